@@ -1,0 +1,57 @@
+// Deployment settings, read once from the environment. Every value has an
+// embedded default so that `npm start` works on a fresh machine.
+import path from "node:path";
+
+export interface Settings {
+  port: number;
+  host: string;
+  https: boolean;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicUrl: string;
+  appDistDir: string;
+  oidc: { issuer: string | null; clientId: string; clientSecret: string | null };
+  staffEmailSuffixes: string[];
+  partnerUserId: string;
+  demoUserId: string;
+  geocoderUrl: string;
+  mapTileUrl: string;
+  uploadMaxBytes: number;
+  classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
+}
+
+const list = (v: string | undefined, fallback: string[]) =>
+  v === undefined ? fallback : v.split(",").map((s) => s.trim()).filter(Boolean);
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  const https = env.SORTORA_HTTPS === "1" || env.SORTORA_HTTPS === "true";
+  const publicUrl = (env.SORTORA_PUBLIC_URL ?? `${https ? "https" : "http"}://localhost:${port}`).replace(/\/$/, "");
+  return {
+    port,
+    host: env.HOST ?? (https ? "0.0.0.0" : "127.0.0.1"),
+    https,
+    dataDir: path.resolve(env.SORTORA_DATA_DIR ?? "./data"),
+    databaseUrl: env.DATABASE_URL || null,
+    publicUrl,
+    appDistDir: path.resolve(env.SORTORA_APP_DIST ?? new URL("../../app/dist", import.meta.url).pathname),
+    oidc: {
+      issuer: env.OIDC_ISSUER || null,
+      clientId: env.OIDC_CLIENT_ID ?? "sortora-app",
+      clientSecret: env.OIDC_CLIENT_SECRET || null,
+    },
+    staffEmailSuffixes: list(env.SORTORA_STAFF_EMAIL_SUFFIXES, ["@sortora.co.jp", "@staff.sortora.jp"]),
+    partnerUserId: env.SORTORA_PARTNER_USER_ID ?? "partner-aozora-recycle",
+    demoUserId: env.SORTORA_DEMO_USER_ID ?? "demo-shop",
+    geocoderUrl: (env.SORTORA_GEOCODER_URL ?? `${publicUrl}/geocoder`).replace(/\/$/, ""),
+    mapTileUrl: env.SORTORA_MAP_TILE_URL ?? "",
+    uploadMaxBytes: Number(env.SORTORA_UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
+    classifier: {
+      provider: env.SORTORA_CLASSIFIER === "openai" ? "openai" : "embedded",
+      baseUrl: env.SORTORA_VLM_BASE_URL ?? "",
+      apiKey: env.SORTORA_VLM_API_KEY ?? "",
+      model: env.SORTORA_VLM_MODEL ?? "",
+      ratePerMinute: Number(env.SORTORA_CLASSIFY_RATE_PER_MINUTE ?? 30),
+    },
+  };
+}
