@@ -152,9 +152,9 @@ function decodeTagged(tag: string, body: unknown, depth: number): Value {
   }
 }
 
+/** Document data on the wire: a map, wrapped in {"$map": …} when a field name starts with "$". */
 export function encodeData(data: DocumentData): Record<string, unknown> {
-  const encoded = encodeValue(data);
-  return (encoded as { $map?: Record<string, unknown> }).$map ?? (encoded as Record<string, unknown>);
+  return encodeValue(data) as Record<string, unknown>;
 }
 
 export function decodeData(raw: unknown): DocumentData {

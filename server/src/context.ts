@@ -1,6 +1,6 @@
 // What the server's capabilities share. Each capability folder exports a
 // `register…(app, ctx)` that adds its routes; app.ts wires them together.
-import type { AuthUser, ErrorCode } from "@sortora/protocol";
+import type { AuthUser, DocumentData, ErrorCode, Query } from "@sortora/protocol";
 import type { Settings } from "./settings.ts";
 
 /** Turns the bearer token of a request into the signed-in user (auth/). */
@@ -52,8 +52,19 @@ export const API_ERROR_STATUS: Record<ErrorCode, number> = {
   internal: 500,
 };
 
+/** Trusted server-side access to the documents (db/), bypassing the client rules. */
+export interface ServerDocuments {
+  get(path: string): Promise<DocumentData | null>;
+  set(path: string, data: DocumentData): Promise<void>;
+  add(collectionPath: string, data: DocumentData): Promise<string>;
+  query(query: Query): Promise<Array<{ id: string; path: string; data: DocumentData }>>;
+  /** True when no document at all is stored (a fresh installation). */
+  isEmpty(): Promise<boolean>;
+}
+
 export interface ServerContext {
   settings: Settings;
+  documents: ServerDocuments;
   sessions: SessionVerifier;
   functions: FunctionRegistry;
   storage: ObjectStorage;
