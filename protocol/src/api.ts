@@ -16,10 +16,12 @@
 //   POST   /v1/functions/{name}            CallRequest → CallResponse, or ErrorBody with its status
 // Storage (bucket = name without "gs://"):
 //   POST   /v1/storage/{bucket}/o?name={objectName}   raw bytes, Content-Type, x-sortora-meta-{key} headers → UploadResponse
+//          (metadata header values URI-encoded; uploads to the detect and collector buckets need no sign-in)
 //   GET    /v1/storage/{bucket}/o?name={objectName}&token={token}   the bytes
 //   GET    /v1/storage/{bucket}/url?name={objectName}  → {downloadURL}
 // Remote configuration, analytics, crash reports:
 //   GET    /v1/config                      → ConfigResponse
+//   GET    /v1/app-settings                → AppSettings
 //   POST   /v1/analytics/events            AnalyticsEvent → {}
 //   POST   /v1/analytics/user-properties   UserProperty → {}
 //   POST   /v1/crash-reports               CrashReport → {}
@@ -133,6 +135,15 @@ export interface UploadResponse {
 
 export interface ConfigResponse {
   values: Record<string, string>;
+}
+
+/** Deployment settings the app needs at run time. */
+export interface AppSettings {
+  staffEmailSuffixes: string[];
+  geocoderUrl: string;
+  mapTileUrl: string;
+  partnerUserId: string;
+  demoUserId: string;
 }
 
 export interface AnalyticsEvent {

@@ -1,2 +1,3 @@
 export * from "./wire.ts";
 export * from "./api.ts";
+export * from "./classifyPicture.ts";

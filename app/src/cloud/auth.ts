@@ -1,0 +1,24 @@
+// The signed-in user as the screens see it.
+import type { AuthUser } from "@sortora/protocol";
+import type { Unsubscribe } from "./backend.ts";
+import { backend } from "./runtime.ts";
+
+export type User = AuthUser;
+
+export function currentUser(): User | null {
+  return backend().auth.currentUser();
+}
+
+/** A stream of the sign-in state: the current value first, then every change. */
+export function onAuthStateChanged(callback: (user: User | null) => void): Unsubscribe {
+  return backend().auth.onAuthStateChanged(callback);
+}
+
+/** Leaves the app for the provider's sign-in page; the app starts again signed in. */
+export function signIn(providerId: string): Promise<void> {
+  return backend().auth.signIn(providerId);
+}
+
+export function signOut(): Promise<void> {
+  return backend().auth.signOut();
+}

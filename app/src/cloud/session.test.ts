@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import type { AuthUser } from "@sortora/protocol";
+import { currentUser, onAuthStateChanged, signIn, signOut } from "./auth.ts";
+import { getDoc } from "./documents.ts";
+import { doc } from "./references.ts";
+import { initializeCloud } from "./initialize.ts";
+import { fakePage, json, memoryStore, routedFetch, type Route } from "./testHelpers.ts";
+
+const alice: AuthUser = { uid: "alice", email: "alice@example.com", displayName: "アリス", photoURL: null, providerId: "google.com" };
+const WebSocket = class {} as never;
+
+function start(href: string, me: Route, storage = memoryStore()) {
+  const page = fakePage(href);
+  const fetch = routedFetch({
+    "GET /v1/auth/me": me,
+    "POST /v1/auth/sign-out": () => json(200, {}),
+    "GET /v1/docs/users/alice": () => json(200, { exists: false, id: "alice", path: "users/alice" }),
+  });
+  const cloud = initializeCloud({ serverUrl: "https://api.test", fetch, WebSocket, storage, page });
+  return { page, fetch, storage, ready: cloud.ready };
+}
+
+const firstAuthState = () => new Promise<AuthUser | null>((resolve) => onAuthStateChanged(resolve));
+
+describe("sign-in session", () => {
+  it("picks the token up from the address, removes it there and signs in with it", async () => {
+    const { page, fetch, storage, ready } = start("https://app.test/home?x=1#sortora_session=tok-9", () => json(200, { user: alice }));
+    expect(page.current).toBe("https://app.test/home?x=1");
+    expect(await firstAuthState()).toEqual(alice);
+    await ready;
+    expect(currentUser()).toEqual(alice);
+    expect(fetch.seen[0]!.headers.authorization).toBe("Bearer tok-9");
+    expect(JSON.parse(storage.getItem("sortora.session")!).token).toBe("tok-9");
+
+    await getDoc(doc("users/alice"));
+    expect(fetch.seen.at(-1)!.headers.authorization).toBe("Bearer tok-9");
+  });
+
+  it("keeps the session across a reload and the user while the server is unreachable", async () => {
+    const storage = memoryStore();
+    await start("https://app.test/#sortora_session=tok-1", () => json(200, { user: alice }), storage).ready;
+    const offline = start("https://app.test/", () => Promise.reject(new TypeError("network down")), storage);
+    await offline.ready;
+    expect(currentUser()).toEqual(alice);
+  });
+
+  it.each([
+    ["the server no longer knows the user", () => json(200, { user: null })],
+    ["the server rejects the token", () => json(401, { error: { code: "unauthenticated", message: "expired" } })],
+  ])("signs out when %s", async (_name, me) => {
+    const { storage } = start("https://app.test/#sortora_session=old", me);
+    expect(await firstAuthState()).toBeNull();
+    expect(storage.getItem("sortora.session")).toBeNull();
+  });
+
+  it("streams sign-out to its listeners and stops sending the token", async () => {
+    const { fetch, ready } = start("https://app.test/#sortora_session=tok-2", () => json(200, { user: alice }));
+    await ready;
+    const states: Array<AuthUser | null> = [];
+    onAuthStateChanged((u) => states.push(u));
+    await Promise.resolve();
+    await signOut();
+    expect(states).toEqual([alice, null]);
+    await getDoc(doc("users/alice"));
+    expect(fetch.seen.at(-1)!.headers.authorization).toBeUndefined();
+  });
+
+  it("sends the browser to the provider with a way back to the current page", async () => {
+    const { page } = start("https://app.test/settings#section", () => json(200, { user: null }));
+    await signIn("google");
+    const target = new URL(page.assigned[0]!);
+    expect(target.origin + target.pathname).toBe("https://api.test/v1/auth/sign-in");
+    expect(target.searchParams.get("provider")).toBe("google");
+    expect(target.searchParams.get("return")).toBe("https://app.test/settings");
+  });
+});

@@ -1,0 +1,140 @@
+// The signed-in session: a token from the server's sign-in flow, handed to
+// the app in the "#sortora_session=" fragment of the return URL, kept in the
+// browser's storage and checked with the server at start-up.
+import type { AuthUser } from "@sortora/protocol";
+import type { AuthBackend, KeyValueStore, Unsubscribe } from "./backend.ts";
+import { CloudError } from "./errors.ts";
+import type { HttpClient } from "./httpClient.ts";
+
+const STORAGE_KEY = "sortora.session";
+const FRAGMENT_KEY = "sortora_session";
+
+/** Where the app runs: its address, and how to leave it or rewrite it without reloading. */
+export interface PageLocation {
+  href(): string;
+  assign(url: string): void;
+  replace(url: string): void;
+}
+
+interface Stored {
+  token: string;
+  user: AuthUser | null;
+}
+
+export class Session implements AuthBackend {
+  private stored: Stored | null;
+  private readonly callbacks = new Set<(user: AuthUser | null) => void>();
+  private readonly tokenListeners = new Set<() => void>();
+  private http: HttpClient | null = null;
+  /** Settles once the stored token has been checked; the first auth callback waits for it. */
+  private ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly page: PageLocation,
+  ) {
+    this.stored = readStored(storage);
+    const fromFragment = takeFragmentToken(page);
+    if (fromFragment) this.save({ token: fromFragment, user: null });
+  }
+
+  get token(): string | null {
+    return this.stored?.token ?? null;
+  }
+
+  /** Checks the kept token with the server; a token it rejects is forgotten. */
+  start(http: HttpClient): Promise<void> {
+    this.http = http;
+    this.ready = this.stored ? this.verify(http) : Promise.resolve();
+    return this.ready;
+  }
+
+  onTokenChange(listener: () => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => void this.tokenListeners.delete(listener);
+  }
+
+  currentUser(): AuthUser | null {
+    return this.stored?.user ?? null;
+  }
+
+  onAuthStateChanged(callback: (user: AuthUser | null) => void): Unsubscribe {
+    let active = true;
+    void this.ready.then(() => {
+      if (!active) return;
+      this.callbacks.add(callback);
+      callback(this.currentUser());
+    });
+    return () => {
+      active = false;
+      this.callbacks.delete(callback);
+    };
+  }
+
+  async signIn(providerId: string): Promise<void> {
+    if (!this.http) throw new CloudError("failed-precondition", "sign-in before the cloud was initialised");
+    const back = new URL(this.page.href());
+    back.hash = "";
+    const target = new URL("/v1/auth/sign-in", this.http.baseUrl);
+    target.searchParams.set("provider", providerId);
+    target.searchParams.set("return", back.toString());
+    this.page.assign(target.toString());
+  }
+
+  async signOut(): Promise<void> {
+    if (!this.stored) return;
+    const http = this.http;
+    this.save(null);
+    // The token is already forgotten here; telling the server is a courtesy that may fail offline.
+    await http?.request("POST", "/v1/auth/sign-out", { body: {} }).catch((e) => console.debug("cloud: sign-out not confirmed", e));
+  }
+
+  private async verify(http: HttpClient): Promise<void> {
+    const token = this.stored!.token;
+    try {
+      const { user } = await http.request<{ user: AuthUser | null }>("GET", "/v1/auth/me");
+      if (this.token !== token) return;
+      this.save(user ? { token, user } : null);
+    } catch (error) {
+      if (this.token !== token) return;
+      // Offline: keep the last known user. A rejected token means signed out.
+      if (error instanceof CloudError && error.code === "unauthenticated") this.save(null);
+      else console.debug("cloud: session not checked", error);
+    }
+  }
+
+  private save(next: Stored | null): void {
+    const before = this.stored;
+    this.stored = next;
+    if (next) this.storage.setItem(STORAGE_KEY, JSON.stringify(next));
+    else this.storage.removeItem(STORAGE_KEY);
+    if (before?.token !== next?.token) this.tokenListeners.forEach((l) => l());
+    if (!sameUser(before?.user ?? null, next?.user ?? null)) this.callbacks.forEach((cb) => cb(next?.user ?? null));
+  }
+}
+
+/** Takes the session token out of the page address, so it is neither bookmarked nor shared. */
+function takeFragmentToken(page: PageLocation): string | null {
+  const url = new URL(page.href());
+  const params = new URLSearchParams(url.hash.replace(/^#/, ""));
+  const token = params.get(FRAGMENT_KEY);
+  if (token === null) return null;
+  params.delete(FRAGMENT_KEY);
+  const rest = params.toString();
+  url.hash = rest ? `#${rest}` : "";
+  page.replace(url.toString());
+  return token || null;
+}
+
+function readStored(storage: KeyValueStore): Stored | null {
+  try {
+    const parsed = JSON.parse(storage.getItem(STORAGE_KEY) ?? "null") as Stored | null;
+    return parsed && typeof parsed.token === "string" && parsed.token ? { token: parsed.token, user: parsed.user ?? null } : null;
+  } catch {
+    return null;
+  }
+}
+
+function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
+  return a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+}

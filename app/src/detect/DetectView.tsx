@@ -1,0 +1,271 @@
+// The full-screen camera page: live preview with the detection overlay, and
+// "調べる" (or a hands-free hold) to classify the object in view.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useAtom, useAtomValue, useSetAtom } from "jotai";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Snackbar from "@mui/material/Snackbar";
+import Typography from "@mui/material/Typography";
+import "material-symbols/outlined.css";
+import { globals } from "../globals.ts";
+import { useCurrentEntry, useNavigator } from "../navigator/index.ts";
+import { detectCustomPaint, sizeCustomPaintProvider } from "../providers.ts";
+import { appStore } from "../store.ts";
+import { discardCameraController } from "./cameraController.ts";
+import { isObjectDetectedProvider } from "./isObjectDetected.ts";
+import { detectFlowGlobals } from "./detectFlowGlobals.ts";
+import { detectGlobals } from "./detectGlobals.ts";
+import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { FocusAnimation, focusRect, useFocusAnimationValue } from "./focusAnimation.ts";
+import { onTapToShowResult, type DetectContext } from "./onTapToShowResult.ts";
+import { PainterCanvas } from "./PainterCanvas.tsx";
+import { DetectingCameraView } from "./widget/DetectingCameraView.tsx";
+import { RoundedRectHolePainter } from "./widget/painters/roundedRectHolePainter.ts";
+
+const HANDSFREE_ICON = String.fromCodePoint(59238);
+const SWITCH_CAMERA_ICON = String.fromCodePoint(61419);
+const FADE_MS = 500;
+
+function MaterialSymbol({ glyph, size = 24 }: { glyph: string; size?: number }) {
+  return (
+    <span className="material-symbols-outlined" aria-hidden="true" style={{ fontSize: size, lineHeight: 1 }}>
+      {glyph}
+    </span>
+  );
+}
+
+function useScreenSize() {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+/** Advances to the next camera of the device; true when its lens faces the user or is external. */
+function switchCamera(): boolean {
+  const cameras = globals.cameraList;
+  if (cameras.length === 0) return false;
+  detectGlobals.cameraIndex = (detectGlobals.cameraIndex + 1) % cameras.length;
+  discardCameraController();
+  return cameras[detectGlobals.cameraIndex].lensDirection !== "back";
+}
+
+/**
+ * Runs `onLeave(byOwnArrow)` once, when this page leaves the navigator's stack.
+ * A page popped by the system back gesture yields no result, so it must
+ * release what the result would have asked the caller to release.
+ */
+function useOnLeave(onLeave: (byOwnArrow: boolean) => void): () => void {
+  const navigator = useNavigator();
+  const entryId = useCurrentEntry()?.entry.id;
+  const byArrow = useRef(false);
+  const handler = useRef(onLeave);
+  handler.current = onLeave;
+  useEffect(() => {
+    if (entryId === undefined) return;
+    let left = false;
+    return navigator.subscribe(() => {
+      if (left || navigator.entries.some((entry) => entry.id === entryId)) return;
+      left = true;
+      handler.current(byArrow.current);
+    });
+  }, [navigator, entryId]);
+  return () => (byArrow.current = true);
+}
+
+export function DetectView() {
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+  const preview = useAtomValue(sizeCustomPaintProvider);
+  const overlay = useAtomValue(detectCustomPaint);
+  const isObjectDetected = useAtomValue(isObjectDetectedProvider);
+  const [isSearching, setSearching] = useAtom(isSearchingProvider);
+  const [isFrontCamera, setFrontCamera] = useAtom(isFrontCameraProvider);
+  const [handsfree, setHandsfree] = useAtom(handsfreeEnabledProvider);
+  const trackingTime = useAtomValue(trackingTimeProvider);
+  const setTrackingTime = useSetAtom(trackingTimeProvider);
+  const [fade, setFade] = useState(0);
+  const [message, setMessage] = useState<{ text: string; durationMs: number } | null>(null);
+  const animation = useMemo(() => new FocusAnimation(), []);
+  const focus = useFocusAnimationValue(animation);
+  const isAutoTriggered = useRef(false);
+
+  // Per visit: nothing running, the hands-free control hidden until the camera is switched.
+  useState(() => {
+    appStore.set(isSearchingProvider, false);
+    appStore.set(isFrontCameraProvider, false);
+    detectFlowGlobals.isCancelled = false;
+    detectFlowGlobals.isProcessing = false;
+  });
+
+  const markLeftByArrow = useOnLeave((byOwnArrow) => {
+    if (!detectFlowGlobals.isProcessing) return;
+    detectFlowGlobals.isCancelled = true;
+    if (!byOwnArrow) discardCameraController();
+  });
+  const leave = () => {
+    markLeftByArrow();
+    navigator.pop(detectFlowGlobals.isProcessing);
+  };
+
+  const context: DetectContext = useMemo(() => ({ navigator, showBottomMessage: (text, durationMs) => setMessage({ text, durationMs }) }), [navigator]);
+
+  const startAnimation = useCallback(() => {
+    void animation.forward().then((completed) => completed && setFade(1));
+  }, [animation]);
+
+  const classify = useCallback(async () => {
+    startAnimation();
+    await onTapToShowResult(context, appStore, animation);
+    setFade(0);
+  }, [animation, context, startAnimation]);
+
+  const stop = () => {
+    setSearching(false);
+    detectFlowGlobals.isProcessing = false;
+    setFade(0);
+    discardCameraController();
+    detectFlowGlobals.isCancelled = true;
+    void animation.reverse();
+  };
+
+  // Hands-free start: the same object held long enough starts the search once per hold.
+  useEffect(() => {
+    if (trackingTime !== 1.0 || isSearching || isAutoTriggered.current) return;
+    isAutoTriggered.current = true;
+    requestAnimationFrame(() => {
+      void classify().finally(() => {
+        isAutoTriggered.current = false;
+        appStore.set(trackingTimeProvider, 0.0);
+      });
+    });
+  }, [trackingTime, isSearching, classify]);
+
+  const offsetX = (screen.width - preview.width) / 2;
+  const offsetY = (screen.height - preview.height) / 2;
+  const { objectRect } = detectGlobals;
+  const hole = new RoundedRectHolePainter(focusRect(screen, objectRect, focus));
+  const centred = { position: "absolute", left: offsetX, top: offsetY, width: preview.width, height: preview.height } as const;
+
+  return (
+    <Box sx={{ position: "fixed", inset: 0, bgcolor: "black", overflow: "hidden", color: "white" }}>
+      <Box data-hero="camera" sx={centred}>
+        <DetectingCameraView />
+      </Box>
+      <Box sx={{ ...centred, pointerEvents: "none" }}>
+        <PainterCanvas painter={hole} width={preview.width} height={preview.height} testId="focus-dimming" />
+      </Box>
+
+      {isSearching ? (
+        <Box
+          data-testid="searching-message"
+          sx={{
+            position: "absolute",
+            left: offsetX + objectRect.left,
+            top: offsetY + objectRect.bottom + 30,
+            width: Math.max(0, objectRect.right - objectRect.left),
+            opacity: fade,
+            transition: `opacity ${FADE_MS}ms`,
+            display: "flex",
+            justifyContent: "center",
+            alignItems: "center",
+            gap: 1,
+          }}
+        >
+          <CircularProgress size={16} sx={{ color: "white" }} />
+          <Typography sx={{ color: "white", fontWeight: "bold", fontSize: 16, whiteSpace: "nowrap" }}>新たな価値を探しています</Typography>
+        </Box>
+      ) : (
+        <Box data-testid="detect-tap-area" sx={centred} onClick={() => isObjectDetected && void classify()}>
+          <PainterCanvas painter={overlay} width={preview.width} height={preview.height} />
+        </Box>
+      )}
+
+      <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, display: "flex", alignItems: "center", px: 1, py: 0.5 }}>
+        <IconButton aria-label="戻る" onClick={leave} sx={{ color: "white" }}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </IconButton>
+        <Box sx={{ flex: 1 }} />
+        {!isSearching && isFrontCamera && (
+          <Button
+            onClick={() => {
+              setHandsfree(!handsfree);
+              setTrackingTime(0.0);
+            }}
+            startIcon={<MaterialSymbol glyph={HANDSFREE_ICON} size={20} />}
+            sx={{ color: "white", bgcolor: "rgba(255,255,255,0.2)", borderRadius: 4, px: 1.5, mr: 1 }}
+          >
+            {handsfree ? "ハンズフリー： ON" : "ハンズフリー： OFF"}
+          </Button>
+        )}
+        {!isSearching && (
+          <IconButton aria-label="カメラを切り替える" onClick={() => setFrontCamera(switchCamera())} sx={{ color: "white" }}>
+            <MaterialSymbol glyph={SWITCH_CAMERA_ICON} />
+          </IconButton>
+        )}
+      </Box>
+
+      <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 32, display: "flex", justifyContent: "center" }}>
+        <BottomControl
+          isSearching={isSearching}
+          isObjectDetected={isObjectDetected}
+          trackingTime={trackingTime}
+          onStop={stop}
+          onClassify={() => void classify()}
+        />
+      </Box>
+
+      <Snackbar
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={message?.durationMs}
+        onClose={(_event, reason) => reason !== "clickaway" && setMessage(null)}
+      />
+    </Box>
+  );
+}
+
+interface BottomControlProps {
+  isSearching: boolean;
+  isObjectDetected: boolean;
+  trackingTime: number;
+  onStop: () => void;
+  onClassify: () => void;
+}
+
+function BottomControl({ isSearching, isObjectDetected, trackingTime, onStop, onClassify }: BottomControlProps) {
+  if (isSearching) {
+    return (
+      <Button variant="contained" size="large" onClick={onStop} startIcon={<MaterialSymbol glyph="stop" />} sx={{ borderRadius: 8, px: 4 }}>
+        やり直す
+      </Button>
+    );
+  }
+  if (isObjectDetected && trackingTime !== 0.0) {
+    return (
+      <Box data-testid="handsfree-progress" sx={{ width: 64, height: 64, borderRadius: "50%", bgcolor: "primary.main", display: "grid", placeItems: "center" }}>
+        <CircularProgress variant="determinate" value={trackingTime * 100} sx={{ color: "white" }} />
+      </Box>
+    );
+  }
+  if (isObjectDetected) {
+    return (
+      <Button variant="contained" size="large" onClick={onClassify} startIcon={<MaterialSymbol glyph="view_in_ar" />} sx={{ borderRadius: 8, px: 4 }}>
+        調べる
+      </Button>
+    );
+  }
+  return (
+    <Box sx={{ bgcolor: "rgba(0,0,0,0.7)", color: "white", borderRadius: 3, px: 3, py: 1.5 }}>
+      <Typography>不要なモノにカメラを向けてください</Typography>
+    </Box>
+  );
+}

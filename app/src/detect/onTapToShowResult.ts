@@ -1,0 +1,181 @@
+// The classification flow behind "調べる": freeze the camera, cut out and
+// upload the object, ask "classifyPicture", settle on an item type and open
+// the result sheet. Every failure ends with a message and a live camera again.
+import { createElement } from "react";
+import { answerFromLabels, type ClassifyPictureAnswer } from "@sortora/protocol";
+import { doc, getDoc, httpsCallable, logEvent, remoteConfig, storageRef, uploadBytes } from "../cloud/index.ts";
+import { globals } from "../globals.ts";
+import { checkIsSortoraMember } from "../models/staff.ts";
+import { imageToUint8List } from "../models/imageConversion/imageToUint8List.ts";
+import type { Navigator } from "../navigator/index.ts";
+import { preferences } from "../platform/preferences.ts";
+import { isCameraStreamingProvider, manufacturerController, productNameController, selectedIndexProvider, selectedLabelProvider } from "../providers.ts";
+import type { appStore } from "../store.ts";
+import cocoToType from "../../../server/seed/coco-to-type.json" with { type: "json" };
+import { availableCameraController, discardCameraController } from "./cameraController.ts";
+import { chooseItemType, type ClassificationData, type TypeChoice } from "./chooseItemType.ts";
+import { DataContentsDialog, MaterialDialog, materialVariants } from "./classificationDialogs.tsx";
+import { detectFlowGlobals } from "./detectFlowGlobals.ts";
+import { detectGlobals } from "./detectGlobals.ts";
+import { handsfreeEnabledProvider, isSearchingProvider } from "./detectProviders.ts";
+import { startHandsfreeIdleTimer } from "./handsfreeIdleTimer.ts";
+import { showResultBottomSheet } from "./showResultBottomSheet.tsx";
+
+export const CLASSIFY_TIMEOUT_MS = 45_000;
+export const ERROR_MESSAGE = "エラーが発生しました。もう一度お試しください。";
+const ERROR_MESSAGE_MS = 4000;
+const NOT_DETECTED = "未検出";
+
+export type Store = typeof appStore;
+
+/** What the flow needs of the detection screen. */
+export interface DetectContext {
+  navigator: Navigator;
+  showBottomMessage(text: string, durationMs: number): void;
+}
+
+/** The focus animation of the detection screen; the flow only runs it backwards. */
+export interface ReversibleAnimation {
+  reverse(): unknown;
+}
+
+/** A flow stopped by "やり直す", or a staff member backing out: it just ends. */
+class FlowEnded extends Error {}
+
+function jsonObject(key: string): Record<string, string> {
+  const parsed: unknown = JSON.parse(remoteConfig.getString(key));
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error(`remote configuration "${key}" is not a JSON object`);
+  return parsed as Record<string, string>;
+}
+
+function endIfCancelled(): void {
+  if (!detectFlowGlobals.isCancelled) return;
+  detectFlowGlobals.isCancelled = false;
+  throw new FlowEnded();
+}
+
+function searchingDone(ref: Store, animation: ReversibleAnimation): void {
+  ref.set(isSearchingProvider, false);
+  detectFlowGlobals.isProcessing = false;
+  animation.reverse();
+}
+
+async function uploadAndClassify(): Promise<Record<string, unknown>> {
+  const controller = availableCameraController();
+  const frame = detectGlobals.lastCameraImage;
+  if (!controller) throw new Error("no camera controller");
+  if (!frame) throw new Error("no camera frame to convert");
+  const converted = await imageToUint8List(controller, frame);
+  detectFlowGlobals.uploadedImageBytes = converted.bytes;
+
+  const ms = Date.now();
+  await uploadBytes(storageRef(globals.detectBucket, `anonymous/${ms}.png`), converted.bytes);
+  detectFlowGlobals.uploadedImageUri = `${globals.detectBucket}/anonymous/${ms}.png`;
+  endIfCancelled();
+
+  const classifyPicture = httpsCallable<{ imageGcsUri: string; llmModel: string }, unknown>("classifyPicture", { timeout: CLASSIFY_TIMEOUT_MS });
+  const { data } = await classifyPicture({ imageGcsUri: detectFlowGlobals.uploadedImageUri, llmModel: "gemini-pro-vision" });
+  endIfCancelled();
+  if (typeof data !== "object" || data === null || Array.isArray(data)) throw new Error("the answer is not a map");
+  return { ...(data as Record<string, unknown>) };
+}
+
+const textsOf = (value: unknown): string[] | null => (Array.isArray(value) ? value.map((v) => (typeof v === "string" ? v : JSON.stringify(v))) : null);
+const textOr = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
+
+/** The on-device labels read like an answer of the embedded classifier. */
+function answerFromOnDeviceLabels(): ClassifyPictureAnswer {
+  return answerFromLabels(globals.labelList, cocoToType);
+}
+
+async function askStaffForType(navigator: Navigator, data: ClassificationData): Promise<string | undefined> {
+  // The type-mapping screen may not be part of this build; then there is nothing to ask.
+  if (!navigator.hasRoute("/createTypeMap")) return "";
+  const result = await navigator.push<string>("/createTypeMap", data);
+  return result === undefined ? undefined : String(result);
+}
+
+async function chooseMaterial(context: DetectContext, choice: TypeChoice): Promise<string | null> {
+  const snapshot = await getDoc(doc("names_type", choice.leadType));
+  const variants = materialVariants(snapshot.data());
+  if (!variants) return null;
+  const chosen = await context.navigator.showDialog<string>(createElement(MaterialDialog, { variants, materialNames: jsonObject("selections_material") }));
+  return chosen ?? null;
+}
+
+function fail(context: DetectContext, ref: Store, animation: ReversibleAnimation, error: unknown): void {
+  console.debug(`error=${error}`);
+  context.showBottomMessage(ERROR_MESSAGE, ERROR_MESSAGE_MS);
+  discardCameraController();
+  searchingDone(ref, animation);
+}
+
+export async function onTapToShowResult(context: DetectContext, ref: Store, animationController: ReversibleAnimation): Promise<void> {
+  const controller = availableCameraController();
+  const selectedIndex = ref.get(selectedIndexProvider);
+  const handsfree = ref.get(handsfreeEnabledProvider);
+  if (controller) {
+    void Promise.resolve(controller.stopImageStream()).catch((e: unknown) => console.debug("stopImageStream failed", e));
+    void Promise.resolve(controller.pausePreview()).catch((e: unknown) => console.debug("pausePreview failed", e));
+  }
+  ref.set(isSearchingProvider, true);
+  detectFlowGlobals.isProcessing = true;
+  // A stop left over from a flow that ended otherwise must not end this one.
+  detectFlowGlobals.isCancelled = false;
+
+  try {
+    ref.set(isCameraStreamingProvider, false);
+    const trashNames = jsonObject("trash_names");
+    const onDevice = preferences().getBool("use_llm_vision") === false;
+    let answer: Record<string, unknown>;
+    let isMember = false;
+    if (onDevice) {
+      ref.set(selectedLabelProvider, globals.labelList[0] ?? NOT_DETECTED);
+      // No picture is uploaded on this path; a picture of an earlier search must not stand in for it.
+      detectFlowGlobals.uploadedImageBytes = null;
+      answer = { ...answerFromOnDeviceLabels() };
+    } else {
+      isMember = checkIsSortoraMember();
+      answer = await uploadAndClassify();
+    }
+    const classifications = textsOf(answer.classifications);
+    if (!classifications) throw new Error('the answer has no "classifications"');
+
+    searchingDone(ref, animationController);
+    if (isMember) await context.navigator.showDialog(createElement(DataContentsDialog, { answer }));
+    ref.set(manufacturerController, { text: "" });
+    ref.set(productNameController, { text: "" });
+
+    const choice = await chooseItemType({
+      classifications,
+      predictedTypes: textsOf(answer.predictedTypes),
+      material: textOr(answer.material, ""),
+      objectType: textOr(answer.objectType, ""),
+      isKnown: (label) => Object.hasOwn(trashNames, label),
+      mapUnknown: isMember ? (data) => askStaffForType(context.navigator, data) : null,
+    });
+    if (!choice) {
+      discardCameraController();
+      return;
+    }
+    if (choice.selectedLabel !== null) ref.set(selectedLabelProvider, choice.selectedLabel);
+    const material = await chooseMaterial(context, choice);
+    if (material !== null) ref.set(selectedLabelProvider, material);
+
+    logEvent("type_trash_selected", { type_trash: choice.leadType, selection_status: "initial" });
+    globals.labelList = choice.labels;
+    const sheet = showResultBottomSheet(ref, context, selectedIndex);
+    if (handsfree) {
+      globals.dateTimeLastTaped = new Date();
+      startHandsfreeIdleTimer(sheet.close);
+    }
+  } catch (error) {
+    if (error instanceof FlowEnded) return;
+    // The user stopped this search already: the camera is live again, nothing to report.
+    if (detectFlowGlobals.isCancelled) {
+      detectFlowGlobals.isCancelled = false;
+      return;
+    }
+    fail(context, ref, animationController, error);
+  }
+}

@@ -1,0 +1,144 @@
+// Runs the object detector on the camera's frames and publishes what it sees:
+// presence, the overlay, the first object's labels and box, and in hands-free
+// mode how long the same object has been held in view.
+import type { appStore } from "../store.ts";
+import { detectCustomPaint, isCameraStreamingProvider } from "../providers.ts";
+import { globals, type LensDirection } from "../globals.ts";
+import type { CameraController, DeviceOrientation } from "../platform/camera.ts";
+import type { CameraImage, Plane } from "../platform/frames.ts";
+import { preferences } from "../platform/preferences.ts";
+import { createObjectDetector } from "../platform/detector/index.ts";
+import { detectorOptionsFor } from "../platform/detector/options.ts";
+import {
+  inputImageFormats,
+  type DetectedObject,
+  type InputImageFormat,
+  type InputImageRotation,
+  type ObjectDetector,
+} from "../platform/detector/types.ts";
+import { ObjectDetectorPainter } from "./widget/painters/objectDetectorPainter.ts";
+import { handsfreeEnabledProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { isObjectDetectedProvider } from "./isObjectDetected.ts";
+import { detectGlobals } from "./detectGlobals.ts";
+
+/** Reading and writing state cells (the app's store, or a test's). */
+export type CellRef = Pick<typeof appStore, "get" | "set">;
+
+/** What the stream needs of a camera controller. */
+export type StreamingCamera = Pick<CameraController, "description" | "value" | "startImageStream">;
+
+export interface StreamDependencies {
+  createDetector: typeof createObjectDetector;
+  /** Milliseconds with sub-millisecond precision. */
+  now(): number;
+  /** The "use_llm_vision" preference as stored (absent: undefined). */
+  useLlmVision(): boolean | undefined;
+}
+
+const defaultDependencies: StreamDependencies = {
+  createDetector: createObjectDetector,
+  now: () => performance.now(),
+  useLlmVision: () => {
+    try {
+      return preferences().getBool("use_llm_vision");
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+export const _orientations: Record<DeviceOrientation, number> = {
+  portraitUp: 0,
+  landscapeLeft: 90,
+  portraitDown: 180,
+  landscapeRight: 270,
+};
+
+/** The rotation that turns the sensor's frame upright on this screen, or null when it is not a quarter turn. */
+export function rotationCompensation(sensorOrientation: number, lens: LensDirection, orientation: DeviceOrientation | null): InputImageRotation | null {
+  if (orientation == null) return null;
+  const compensation = _orientations[orientation];
+  const mod = (v: number) => ((v % 360) + 360) % 360;
+  const rotation = lens === "front" ? mod(sensorOrientation + compensation) : mod(sensorOrientation - compensation + 360);
+  return rotation === 0 || rotation === 90 || rotation === 180 || rotation === 270 ? rotation : null;
+}
+
+/** The detector's format with the frame's raw code; nv21 when none has it. */
+export function inputFormatFor(rawFormat: number): InputImageFormat {
+  const match = (Object.keys(inputImageFormats) as InputImageFormat[]).find((f) => inputImageFormats[f] === rawFormat);
+  return match ?? "nv21";
+}
+
+export function concatenatePlanes(planes: readonly Plane[]): Uint8Array {
+  const out = new Uint8Array(planes.reduce((n, p) => n + p.bytes.length, 0));
+  let offset = 0;
+  for (const p of planes) {
+    out.set(p.bytes, offset);
+    offset += p.bytes.length;
+  }
+  return out;
+}
+
+const detectorsByController = new WeakMap<StreamingCamera, ObjectDetector>();
+
+/** Closes the detector `startStream` made for this controller. */
+export async function closeStreamDetector(controller: StreamingCamera): Promise<void> {
+  const detector = detectorsByController.get(controller);
+  detectorsByController.delete(controller);
+  await detector?.close();
+}
+
+export function startStream(controller: StreamingCamera, ref: CellRef, deps: StreamDependencies = defaultDependencies): void {
+  const detector = deps.createDetector(detectorOptionsFor(deps.useLlmVision()));
+  detectorsByController.set(controller, detector);
+  let trackedId: number | null = 999;
+  let trackedTime: number | null = null;
+
+  const handsFreeStep = (object: DetectedObject): void => {
+    const id = object.trackingId;
+    if (id == null) return;
+    if (id === trackedId && trackedTime != null) {
+      const elapsed = Math.trunc(deps.now() - trackedTime);
+      ref.set(trackingTimeProvider, elapsed <= 1500 ? elapsed / 1500.0 : 1.0);
+    } else {
+      trackedId = id;
+      trackedTime = deps.now();
+    }
+  };
+
+  const onImage = async (image: CameraImage): Promise<void> => {
+    const wasDetected = ref.get(isObjectDetectedProvider);
+    if (detectGlobals.isProcessingFrame || detectGlobals.isDetectScreenOpen !== true) return;
+    detectGlobals.isProcessingFrame = true;
+    detectGlobals.lastCameraImage = image;
+    try {
+      const bytes = concatenatePlanes(image.planes);
+      detectGlobals.detectorInputBytes = bytes;
+      const imageSize = { width: image.width, height: image.height };
+      const rotation = rotationCompensation(controller.description.sensorOrientation, controller.description.lensDirection, controller.value.deviceOrientation);
+      if (rotation == null) return;
+      const format = inputFormatFor(image.format.raw);
+      const objects = await detector.processImage({
+        bytes,
+        metadata: { size: imageSize, rotation, format, bytesPerRow: image.planes[0].bytesPerRow },
+      });
+      if (objects.length > 0 && wasDetected !== true) ref.set(isObjectDetectedProvider, true);
+      else if (objects.length === 0 && wasDetected === true) ref.set(isObjectDetectedProvider, false);
+      objects.splice(1);
+      ref.set(detectCustomPaint, new ObjectDetectorPainter(objects, imageSize, rotation, globals.lensDirection));
+      if (objects.length > 0) {
+        const [first] = objects;
+        globals.labelList = first.labels.map((l) => l.text);
+        detectGlobals.detectedObjectBox = first.boundingBox;
+        if (ref.get(handsfreeEnabledProvider)) handsFreeStep(first);
+      }
+    } catch (e) {
+      console.log(`detector frame failed: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      detectGlobals.isProcessingFrame = false;
+    }
+  };
+
+  controller.startImageStream((image) => void onImage(image)).catch((e) => console.log(`image stream failed to start: ${e}`));
+  ref.set(isCameraStreamingProvider, true);
+}

@@ -1,0 +1,62 @@
+// The camera card: the live preview under a dark layer; a tap opens the
+// detection screen, which keeps the camera running.
+import { Box, Card, CardActionArea, Typography, alpha, useTheme } from "@mui/material";
+import { detectGlobals } from "../../detect/detectGlobals.ts";
+import { discardCameraController } from "../../detect/cameraController.ts";
+import { DetectingCameraView } from "../../detect/widget/DetectingCameraView.tsx";
+import { useNavigator, type Navigator } from "../../navigator/index.ts";
+import { lazyScreen } from "../../navigator/lazyScreen.tsx";
+import { SymbolIcon } from "./SymbolIcon.tsx";
+
+const DetectView = lazyScreen(() => import("../../detect/DetectView.tsx"), "DetectView");
+
+export function CameraNavCard() {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  return (
+    <Card elevation={1} sx={{ height: "100%", borderRadius: "20px", overflow: "hidden", position: "relative" }}>
+      <CardActionArea onClick={() => void openDetectView(navigator)} sx={{ height: "100%", position: "relative" }} aria-label="タップしてスキャン">
+        <Box
+          data-testid="camera-card-preview"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            borderRadius: "14px",
+            overflow: "hidden",
+            "& video, & canvas": { width: "100%", height: "100%", objectFit: "cover" },
+          }}
+        >
+          <DetectingCameraView inDetectView={false} />
+        </Box>
+        <Box sx={{ position: "absolute", inset: 0, borderRadius: "20px", bgcolor: "rgba(0,0,0,0.5)" }} />
+        <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1 }}>
+          <Box
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: "50%",
+              bgcolor: alpha(theme.m3.surfaceVariant, 0.5),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <SymbolIcon name="photo_camera" size={30} color={theme.m3.surface} />
+          </Box>
+          <Typography sx={{ color: "#fff", fontSize: 20 }}>タップしてスキャン</Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** Opens the detection screen over the home screen; a true result asks for a new camera controller. */
+export async function openDetectView(navigator: Navigator): Promise<void> {
+  detectGlobals.isDetectScreenOpen = true;
+  try {
+    const classified = await navigator.push<boolean>(<DetectView />, undefined, { transition: "fade", name: "/detect" });
+    if (classified === true) discardCameraController();
+  } finally {
+    detectGlobals.isDetectScreenOpen = false;
+  }
+}

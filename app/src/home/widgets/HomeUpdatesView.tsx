@@ -1,0 +1,65 @@
+// The lower part of the home screen: the community's latest posts, or in demo
+// mode sample deal notices and the garbage calendar.
+import { Box, Button, Card, CircularProgress, Typography, useTheme } from "@mui/material";
+import firstNoticePicture from "../../assets/images/PXL_20230128_065644185.webp";
+import secondNoticePicture from "../../assets/images/PXL_20230128_074000113.webp";
+import { useNavigator } from "../../navigator/index.ts";
+import { preferences } from "../../platform/preferences.ts";
+import { withCameraReleased } from "../cameraOwnership.ts";
+import { DemoNoticeCard } from "./DemoNoticeCard.tsx";
+import { GarbageCalendar } from "./GarbageCalendar.tsx";
+import { useRecentPosts, visiblePosts } from "./recentPosts.ts";
+import { SymbolIcon } from "./SymbolIcon.tsx";
+
+export function HomeUpdatesView() {
+  // Read at every build, so that a change in the settings shows on return.
+  const prefs = preferences();
+  return prefs.demoMode ? <DemoUpdates /> : <RecentPosts blockedUids={prefs.blockedUids} />;
+}
+
+function DemoUpdates() {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const heading = { fontWeight: "bold", fontSize: 28, color: theme.m3.tertiary } as const;
+  return (
+    <Box sx={{ px: "10px", pb: 2, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <Typography component="h2" sx={heading}>
+          For You
+        </Typography>
+        <Button onClick={() => void withCameraReleased(() => navigator.push("/rooms"))}>すべての取引を見る</Button>
+      </Box>
+      <DemoNoticeCard picture={firstNoticePicture} title="見積もりが完了しました" subtitle="青空リサイクルショップの見積もり金額を確認" />
+      <DemoNoticeCard picture={secondNoticePicture} title="今日16時ごろ引取予定" subtitle="青空リサイクルショップとの取引を確認" />
+      <Typography component="h2" sx={{ ...heading, mt: 1 }}>
+        青空市
+      </Typography>
+      <Card elevation={0} sx={{ bgcolor: theme.m3.surfaceVariant, borderRadius: 3 }}>
+        <GarbageCalendar />
+      </Card>
+    </Box>
+  );
+}
+
+function RecentPosts({ blockedUids }: { blockedUids: readonly string[] }) {
+  const snapshot = useRecentPosts();
+  const posts = snapshot ? visiblePosts(snapshot, blockedUids) : null;
+  return (
+    <Box sx={{ px: "10px", pb: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1, color: "secondary.main", my: 1 }}>
+        <SymbolIcon name="groups" size={24} />
+        <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 24 }}>
+          最近の投稿
+        </Typography>
+      </Box>
+      {posts === null ? (
+        <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
+          <CircularProgress aria-label="読み込み中" />
+        </Box>
+      ) : (
+        // One community post card per entry goes here once the cards are part of the app.
+        <Box data-testid="recent-posts" data-count={posts.length} />
+      )}
+    </Box>
+  );
+}

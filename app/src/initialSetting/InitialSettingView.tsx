@@ -1,0 +1,27 @@
+// The welcome step of the first-run setup.
+import { useEffect } from "react";
+import { Box } from "@mui/material";
+import { logEvent } from "../cloud/index.ts";
+import { useNavigator } from "../navigator/index.ts";
+import { InitialSettingLayout, SetupButton } from "./InitialSettingLayout.tsx";
+
+export function InitialSettingView() {
+  const navigator = useNavigator();
+  // Every build counts as a start of the tutorial.
+  useEffect(() => {
+    logEvent("tutorial_begin");
+  });
+  return (
+    <InitialSettingLayout
+      heading="Sortora"
+      picture={
+        <Box aria-hidden="true" sx={{ fontSize: 100, lineHeight: 1.2 }}>
+          🌱
+        </Box>
+      }
+      text={"かざして発見！モノの新たなスタートライン\nSortoraは、自宅でも、外出先でも、\n不要なモノのより良い捨て方・活用法を提示します！"}
+    >
+      <SetupButton onClick={() => void navigator.push("/InitialCameraSetting")}>次へ</SetupButton>
+    </InitialSettingLayout>
+  );
+}

@@ -1,0 +1,51 @@
+// Start-up. Each awaited step completes before the next begins; a failing
+// step ends the sequence (the page then shows the static start-up notice).
+import { createRoot } from "react-dom/client";
+import { Provider } from "jotai";
+import { loadAppSettings } from "./appSettings.ts";
+import { initializeCloud } from "./cloud/index.ts";
+import { CrashBoundary, installCrashHooks } from "./frame/crashReporting.tsx";
+import { globals } from "./globals.ts";
+import { migrateLegacyKeys } from "./legacyKeys.ts";
+import { MyApp } from "./MyApp.tsx";
+import { listCameras } from "./platform/cameraList.ts";
+import { readPackageInfo } from "./platform/packageInfo.ts";
+import { openPreferences } from "./platform/preferences.ts";
+import { registerServiceWorker } from "./serviceWorkerRegistration.ts";
+import { appStore } from "./store.ts";
+
+export async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+
+  globals.collectorBucket = "gs://sortora-collector-prod";
+  globals.detectBucket = "gs://sortora-detect-prod";
+  globals.chatBucket = "sortora-chat-prod";
+
+  globals.packageInfo = await readPackageInfo();
+
+  await initializeCloud();
+  void loadAppSettings();
+
+  installCrashHooks();
+
+  globals.cameraList = await listCameras();
+
+  const preferences = await openPreferences();
+
+  await migrateLegacyKeys(preferences);
+
+  createRoot(container).render(
+    <Provider store={appStore}>
+      <CrashBoundary>
+        <MyApp />
+      </CrashBoundary>
+    </Provider>,
+  );
+  registerServiceWorker();
+}
+
+main().catch((error: unknown) => {
+  console.error("start-up failed", error);
+  document.getElementById("startup-failed")?.removeAttribute("hidden");
+});

@@ -1,0 +1,158 @@
+// Draws the navigator's stack: every entry stays mounted, later entries paint
+// over earlier ones, and entries hidden under a full page are made invisible
+// and inert (their state survives; they just cannot be seen or tapped).
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Fade from "@mui/material/Fade";
+import Paper from "@mui/material/Paper";
+import Slide from "@mui/material/Slide";
+import { TRANSITION_MS, type Navigator, type StackEntry } from "./Navigator.ts";
+import { syncWithHistory } from "./historySync.ts";
+import type { EntryInfo, RouteTable } from "./types.ts";
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+interface EntryContextValue {
+  entry: EntryInfo;
+  isCurrent: boolean;
+}
+export const EntryContext = createContext<EntryContextValue | null>(null);
+
+export function useCurrentEntry(): EntryContextValue | null {
+  return useContext(EntryContext);
+}
+
+interface Props {
+  navigator: Navigator;
+  routes: RouteTable;
+  /** The first screen, at the bottom of the stack. */
+  initial: ReactElement;
+  /** Tie the stack to the browser's back button (off in tests that don't need it). */
+  useHistory?: boolean;
+}
+
+export function NavigatorHost({ navigator, routes, initial, useHistory = true }: Props) {
+  const [rootId] = useState(() => {
+    navigator.mount(routes, initial);
+    return navigator.entries[0].id;
+  });
+  const { stack, leaving } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([rootId]));
+
+  useEffect(() => (useHistory ? syncWithHistory(navigator) : undefined), [navigator, useHistory]);
+
+  const leavingIds = new Set(leaving.map((e) => e.id));
+  const drawn = [...stack, ...leaving].sort((a, b) => a.id - b.id);
+  const coveredBelow = drawn.findLastIndex((e) => e.kind === "page" && entered.has(e.id) && !leavingIds.has(e.id));
+  const topId = stack[stack.length - 1]?.id;
+  const markEntered = (id: number) => setEntered((s) => new Set(s).add(id));
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+        {drawn.map((entry, index) => (
+          <EntryContext.Provider key={entry.id} value={{ entry, isCurrent: entry.id === topId }}>
+            <EntryFrame
+              entry={entry}
+              isRoot={entry.id === rootId}
+              isLeaving={leavingIds.has(entry.id)}
+              hidden={index < coveredBelow}
+              inert={entry.id !== topId}
+              onEntered={() => markEntered(entry.id)}
+              onDismiss={() => entry.id === topId && navigator.pop()}
+            />
+          </EntryContext.Provider>
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface FrameProps {
+  entry: StackEntry;
+  isRoot: boolean;
+  isLeaving: boolean;
+  hidden: boolean;
+  inert: boolean;
+  onEntered: () => void;
+  onDismiss: () => void;
+}
+
+function EntryFrame({ entry, isRoot, isLeaving, hidden, inert, onEntered, onDismiss }: FrameProps) {
+  const shown = !(isLeaving && entry.animateExit);
+  const layer = {
+    position: "absolute",
+    inset: 0,
+    visibility: hidden ? "hidden" : "visible",
+  } as const;
+  const common = { in: shown, appear: !isRoot, timeout: TRANSITION_MS, onEntered };
+
+  if (entry.kind === "page") {
+    const page = (
+      <Box
+        data-route={entry.name ?? undefined}
+        inert={inert}
+        sx={{ ...layer, bgcolor: "background.default", color: "text.primary", overflow: "auto" }}
+      >
+        {entry.element}
+      </Box>
+    );
+    return entry.transition === "fade" ? <Fade {...common}>{page}</Fade> : <Slide direction="left" {...common}>{page}</Slide>;
+  }
+
+  const closeOnBarrier = () => {
+    if (entry.barrierDismissible) onDismiss();
+  };
+  return (
+    <Box data-route={entry.name ?? undefined} inert={inert} sx={layer}>
+      <Fade in={shown} appear timeout={TRANSITION_MS}>
+        <Box data-testid="navigator-barrier" onClick={closeOnBarrier} sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0,0,0,0.4)" }} />
+      </Fade>
+      {entry.kind === "dialog" ? <DialogChrome {...common}>{entry.element}</DialogChrome> : <SheetChrome {...common} fullHeight={entry.fullHeight}>{entry.element}</SheetChrome>}
+    </Box>
+  );
+}
+
+interface ChromeProps {
+  in: boolean;
+  appear: boolean;
+  timeout: number;
+  onEntered: () => void;
+  children: ReactNode;
+}
+
+function DialogChrome({ children, ...transition }: ChromeProps) {
+  return (
+    <Fade {...transition}>
+      <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", p: 3, pointerEvents: "none" }}>
+        <Paper role="dialog" aria-modal="true" elevation={6} sx={{ pointerEvents: "auto", borderRadius: 7, maxWidth: 560, width: "100%", maxHeight: "100%", overflow: "auto" }}>
+          {children}
+        </Paper>
+      </Box>
+    </Fade>
+  );
+}
+
+function SheetChrome({ children, fullHeight, ...transition }: ChromeProps & { fullHeight: boolean }) {
+  return (
+    <Slide direction="up" {...transition}>
+      <Paper
+        role="dialog"
+        aria-modal="true"
+        elevation={1}
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          maxHeight: fullHeight ? "100%" : "60%",
+          overflow: "auto",
+          borderTopLeftRadius: 28,
+          borderTopRightRadius: 28,
+        }}
+      >
+        {children}
+      </Paper>
+    </Slide>
+  );
+}

@@ -1,0 +1,28 @@
+// Screens with heavy dependencies (camera, detector, maps, chat) load on first
+// use so that the first screen does not wait for them.
+import { Suspense, lazy, type ComponentType, type ReactElement } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+
+export function CenteredProgress() {
+  return (
+    <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+      <CircularProgress aria-label="読み込み中" />
+    </Box>
+  );
+}
+
+/** A component that loads `exportName` of a module on first render, showing a spinner meanwhile. */
+export function lazyScreen<P extends object, M extends Record<string, unknown>>(
+  load: () => Promise<M>,
+  exportName: keyof M & string,
+): (props: P) => ReactElement {
+  const Screen = lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<CenteredProgress />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}

@@ -1,0 +1,60 @@
+// What the object detector reports per frame, and what it is asked to do.
+import type { Box } from "../../models/imageConversion/transform.ts";
+
+export interface Label {
+  text: string;
+  /** 0..1 */
+  confidence: number;
+  /** Class index in the model's label map. */
+  index: number;
+}
+
+export interface DetectedObject {
+  trackingId: number | null;
+  /** Upright frame pixels. */
+  boundingBox: Box;
+  labels: Label[];
+}
+
+export type DetectionMode = "stream" | "single";
+
+export interface ObjectDetectorOptions {
+  mode: DetectionMode;
+  multipleObjects: boolean;
+  classifyObjects: boolean;
+  /** Used only when classifying. */
+  maximumLabelsPerObject: number;
+  confidenceThreshold: number;
+  /** Which model runs; empty picks the bundled one. */
+  modelName: string;
+}
+
+/** Rotation the detector turns the frame by (clockwise) to make it upright. */
+export type InputImageRotation = 0 | 90 | 180 | 270;
+
+/** Pixel layouts the detector reads, with the platform code of each. */
+export const inputImageFormats = {
+  nv21: 17,
+  yuv_420_888: 35,
+  i420: 0x49343230,
+  nv12: 0x4e563132,
+  bgra8888: 0x42475241,
+} as const;
+export type InputImageFormat = keyof typeof inputImageFormats;
+
+export interface InputImageMetadata {
+  size: { width: number; height: number };
+  rotation: InputImageRotation;
+  format: InputImageFormat;
+  bytesPerRow: number;
+}
+
+export interface InputImage {
+  bytes: Uint8Array;
+  metadata: InputImageMetadata;
+}
+
+export interface ObjectDetector {
+  processImage(image: InputImage): Promise<DetectedObject[]>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,78 @@
+// The object detector of the page: a handle on a session of the shared
+// detector worker. The worker and its model live for the whole run, so a new
+// camera stream does not load the model again.
+import type { FromWorker, ToWorker } from "./protocol.ts";
+import type { DetectedObject, InputImage, ObjectDetector, ObjectDetectorOptions } from "./types.ts";
+
+interface Pending {
+  resolve(objects: DetectedObject[]): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | null = null;
+const pending = new Map<number, Pending>();
+let nextId = 1;
+let nextSession = 1;
+let readyInfo: { backend: string; loadMs: number } | null = null;
+
+function detectorAssetBase(): string {
+  return new URL(`${import.meta.env.BASE_URL}detector/`, location.href).href;
+}
+
+function sharedWorker(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL("./detector.worker.ts", import.meta.url), { type: "module", name: "detector" });
+  w.onmessage = (event: MessageEvent<FromWorker>) => {
+    const m = event.data;
+    if (m.type === "ready") {
+      readyInfo = { backend: m.backend, loadMs: m.loadMs };
+      return;
+    }
+    const p = pending.get(m.id);
+    if (!p) return;
+    pending.delete(m.id);
+    if (m.type === "result") p.resolve(m.objects);
+    else p.reject(new Error(m.message));
+  };
+  w.onerror = (event) => {
+    const error = new Error(`detector worker failed: ${event.message}`);
+    for (const p of pending.values()) p.reject(error);
+    pending.clear();
+  };
+  worker = w;
+  return w;
+}
+
+/** Which backend the worker runs and how long the model took to load, once it has. */
+export function detectorReadyInfo(): { backend: string; loadMs: number } | null {
+  return readyInfo;
+}
+
+export class WorkerObjectDetector implements ObjectDetector {
+  private readonly session = nextSession++;
+  private closed = false;
+
+  constructor(options: ObjectDetectorOptions) {
+    this.send({ type: "open", session: this.session, options, assetBase: detectorAssetBase() });
+  }
+
+  processImage(image: InputImage): Promise<DetectedObject[]> {
+    if (this.closed) return Promise.reject(new Error("detector is closed"));
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      // Cloned, not transferred: the caller keeps the bytes it handed in.
+      this.send({ type: "detect", id, session: this.session, bytes: image.bytes, metadata: image.metadata });
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.send({ type: "close", session: this.session });
+  }
+
+  private send(message: ToWorker): void {
+    sharedWorker().postMessage(message);
+  }
+}

@@ -1,0 +1,42 @@
+// The page both region lists share: an app bar with a way back and a centred,
+// scrolling column at most 800 px wide of outlined entries.
+import type { ReactNode } from "react";
+import { AppBar, Box, Card, CardActionArea, IconButton, Toolbar, Typography } from "@mui/material";
+import { useNavigator } from "../navigator/index.ts";
+
+export function RegionListPage({ title, children }: { title: string; children: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="戻る" onClick={() => navigator.pop()}>
+            <span className="material-symbols-outlined" aria-hidden="true">
+              arrow_back
+            </span>
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto", pb: "env(safe-area-inset-bottom)" }}>
+        <Box sx={{ maxWidth: 800, mx: "auto", p: 1, display: "flex", flexDirection: "column", gap: 1 }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function RegionEntry({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: "12px" }}>
+      <CardActionArea onClick={onTap} sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: "bold", fontSize: 18 }}>{label}</Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export function RegionListMessage({ children }: { children: ReactNode }) {
+  return <Typography sx={{ textAlign: "center", color: "text.secondary", mt: 4 }}>{children}</Typography>;
+}

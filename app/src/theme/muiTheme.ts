@@ -1,0 +1,47 @@
+// The MUI theme of the app: a Material 3 scheme mapped onto MUI's palette,
+// the bundled Japanese font and the component library's Japanese texts.
+import { createTheme, type Theme } from "@mui/material/styles";
+import { jaJP } from "@mui/material/locale";
+import { colorSchemeFromSeed, SEED_COLOR, type Brightness, type ColorScheme } from "./colorScheme.ts";
+
+export const FONT_FAMILY = "NotoSansJP";
+/** How long a change between light and dark takes. */
+export const THEME_CHANGE_MS = 200;
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    /** The full Material 3 scheme, for roles MUI's palette has no slot for. */
+    m3: ColorScheme;
+  }
+  interface ThemeOptions {
+    m3?: ColorScheme;
+  }
+}
+
+export function createAppTheme(brightness: Brightness, seed: string = SEED_COLOR): Theme {
+  const m3 = colorSchemeFromSeed(seed, brightness);
+  const transition = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease`;
+  return createTheme(
+    {
+      m3,
+      palette: {
+        mode: brightness,
+        primary: { main: m3.primary, contrastText: m3.onPrimary },
+        secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+        error: { main: m3.error, contrastText: m3.onError },
+        background: { default: m3.surface, paper: m3.surfaceContainerLow },
+        text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+        divider: m3.outlineVariant,
+      },
+      shape: { borderRadius: 12 },
+      typography: { fontFamily: `"${FONT_FAMILY}", system-ui, sans-serif`, button: { textTransform: "none" } },
+      components: {
+        MuiCssBaseline: { styleOverrides: { body: { transition } } },
+        MuiPaper: { styleOverrides: { root: { transition } } },
+        MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+        MuiAppBar: { styleOverrides: { colorInherit: { backgroundColor: m3.surface, color: m3.onSurface } } },
+      },
+    },
+    jaJP,
+  );
+}

@@ -1,0 +1,30 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { fontFamilyAlias } from "./vite/fontFamily.ts";
+import { pwa, SHELL_PRECACHE } from "./vite/pwa.ts";
+import { detectorAssets, DETECTOR_PRECACHE } from "./vite/detectorAssets.ts";
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  plugins: [
+    react(),
+    fontFamilyAlias(),
+    // Plugins that add files to the build go here, before pwa().
+    detectorAssets(),
+    pwa({
+      iconSvg: here("./src/assets/images/Sortora-icon.svg"),
+      // Add a pattern here for files that must be there on an offline start (e.g. the detector's model).
+      precache: [...SHELL_PRECACHE, ...DETECTOR_PRECACHE],
+    }),
+  ],
+  server: {
+    headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "credentialless" },
+  },
+  build: {
+    target: "es2022",
+    manifest: true,
+    chunkSizeWarningLimit: 1500,
+  },
+});

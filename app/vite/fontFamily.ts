@@ -1,0 +1,14 @@
+// The bundled Noto Sans JP files are declared under the family name the app
+// uses, "NotoSansJP", so no text depends on a font installed on the phone.
+import type { Plugin } from "vite";
+
+export function fontFamilyAlias(): Plugin {
+  return {
+    name: "sortora-font-family",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/@fontsource[\\/]noto-sans-jp[\\/].*\.css$/.test(id)) return null;
+      return { code: code.replaceAll("font-family: 'Noto Sans JP'", "font-family: 'NotoSansJP'"), map: null };
+    },
+  };
+}

@@ -1,0 +1,157 @@
+// The seed is what a fresh installation starts with: it must load, and its files must agree
+// with each other (the app joins them by type keys and municipality codes).
+import { readdirSync, readFileSync } from "node:fs";
+import { GeoPoint } from "@sortora/protocol";
+import { describe, expect, it } from "vitest";
+import { encodeGeohash } from "../../app/src/models/geohash.ts";
+import { readSeed, SEED_COLLECTIONS_DIR } from "../src/seed.ts";
+
+type Json = Record<string, any>;
+const seedFile = (name: string) => readFileSync(new URL(name, import.meta.url), "utf8");
+const json = (name: string): Json => JSON.parse(seedFile(name));
+
+const config = Object.fromEntries(
+  readdirSync(new URL("remote-config", import.meta.url)).map((f) => [f.replace(/\.(json|txt)$/, ""), seedFile(`remote-config/${f}`)]),
+);
+const configJson = (key: string): Json => JSON.parse(config[key]);
+const trashNames = configJson("trash_names");
+const materials = configJson("selections_material");
+const infoNames = configJson("separate_additional_info_names");
+const localGovernments = json("collections/local_governments.json");
+const rules = json("collections/separates_local_government.json");
+const enterprises = json("collections/separates_enterprise.json");
+const offices: Array<{ code: string; prefecture: string; city: string; lat: number; lng: number }> = json("municipal-offices.json");
+
+/** The check digit of a local government code: weights 6..2 over the first five digits, mod 11. */
+function checkDigit(firstFive: string): number {
+  const sum = [...firstFive].reduce((acc, d, i) => acc + Number(d) * (6 - i), 0);
+  return (11 - (sum % 11)) % 10;
+}
+
+describe("seed files", () => {
+  it("load with the server's seed reader", async () => {
+    const docs = await readSeed(SEED_COLLECTIONS_DIR);
+    expect(docs.length).toBeGreaterThan(0);
+    expect(docs.find((d) => d.path.startsWith("separates_enterprise/"))?.data.location).toMatchObject({ geopoint: expect.any(GeoPoint) });
+  });
+
+  it("define every remote-configuration key the app reads", () => {
+    for (const key of ["minimum_version_sortora", "url_sortora_terms_of_service", "url_sortora_privacy_policy", "urls", "prefectures", "trash_names", "selections_material", "separate_additional_info_names", "local_governments", "welcome"]) {
+      expect(config[key]?.trim(), key).toBeTruthy();
+    }
+    expect(config.minimum_version_sortora.trim()).toMatch(/^\d+$/);
+    expect(Number(config.minimum_version_sortora)).toBeLessThanOrEqual(10); // the current build must be allowed to run
+    expect(Object.keys(configJson("urls")).sort()).toEqual(["privacy_policy", "terms_of_service"]);
+    for (const key of ["url_sortora_terms_of_service", "url_sortora_privacy_policy"]) expect(new URL(config[key].trim()).protocol).toBe("https:");
+  });
+
+  it("list the 47 prefectures under consecutive keys in the official order", () => {
+    const prefectures = configJson("prefectures");
+    expect(Object.keys(prefectures)).toEqual(Array.from({ length: 47 }, (_, i) => String(i + 1)));
+    expect([1, 13, 14, 26, 27, 47].map((k) => prefectures[k].name_prefecture)).toEqual(["北海道", "東京都", "神奈川県", "京都府", "大阪府", "沖縄県"]);
+  });
+});
+
+describe("municipalities", () => {
+  const entries = Object.entries(localGovernments);
+
+  it("computes check digits the way the official codes carry them", () => {
+    expect(["131041", "141003", "141305", "130001"].map((c) => checkDigit(c.slice(0, 5)) === Number(c[5]))).toEqual([true, true, true, true]);
+  });
+
+  it("have 6-digit codes with a correct check digit, keyed by that code", () => {
+    for (const [id, lg] of entries) {
+      expect(lg.local_government_code, id).toBe(id);
+      expect(id).toMatch(/^\d{6}$/);
+      expect(checkDigit(id.slice(0, 5)), id).toBe(Number(id[5]));
+    }
+  });
+
+  it("cover all of Tokyo and Kanagawa with the prefecture key of their names", () => {
+    const prefectures = configJson("prefectures");
+    const count = (name: string) => entries.filter(([, lg]) => lg.ja.prefecture_name === name).length;
+    expect([count("東京都"), count("神奈川県")]).toEqual([62, 33]);
+    for (const [id, lg] of entries) {
+      expect(prefectures[lg.prefecture_code]?.name_prefecture, id).toBe(lg.ja.prefecture_name);
+      expect(id.slice(0, 2), id).toBe(lg.prefecture_code.padStart(2, "0"));
+    }
+    expect(localGovernments["131041"].ja.local_government_name).toBe("新宿区");
+    expect(localGovernments["141305"].ja.local_government_name).toBe("川崎市");
+  });
+
+  it("are public exactly where the remote configuration lists them, under the same names", () => {
+    const listed = configJson("local_governments");
+    const publicCodes = entries.filter(([, lg]) => lg.publication_status === "public").map(([id]) => id);
+    expect(publicCodes.length).toBeGreaterThan(0);
+    expect(Object.keys(listed).sort()).toEqual(publicCodes.sort());
+    for (const code of publicCodes) {
+      expect(listed[code]).toEqual({ name_prefecture: localGovernments[code].ja.prefecture_name, name_local_government: localGovernments[code].ja.local_government_name });
+    }
+  });
+
+  it("each have one municipal office under the same names, placed in Japan", () => {
+    expect(offices.map((o) => o.code).sort()).toEqual(Object.keys(localGovernments).sort());
+    for (const o of offices) {
+      expect([o.prefecture, o.city], o.code).toEqual([localGovernments[o.code].ja.prefecture_name, localGovernments[o.code].ja.local_government_name]);
+      expect(o.lat > 20 && o.lat < 46 && o.lng > 122 && o.lng < 154, o.code).toBe(true);
+    }
+  });
+});
+
+describe("item types", () => {
+  it("have a names_type document for every trash_names key, whose material variants exist", () => {
+    const namesType = json("collections/names_type.json");
+    expect(Object.keys(namesType).sort()).toEqual(Object.keys(trashNames).sort());
+    for (const [key, doc] of Object.entries(namesType)) {
+      expect(doc.name_ja, key).toBe(trashNames[key]);
+      for (const variant of doc.maps_material_to_type ?? []) {
+        expect(materials, key).toHaveProperty(variant.material);
+        expect(trashNames, key).toHaveProperty(variant.type_to_show);
+      }
+    }
+    expect(namesType.cup.maps_material_to_type.length).toBeGreaterThan(1);
+  });
+});
+
+function expectDisplayFields(id: string, doc: Json): void {
+  expect(typeof doc.separation, id).toBe("string");
+  expect(typeof doc.description, id).toBe("string");
+  expect(trashNames, id).toHaveProperty(doc.trashType);
+  for (const info of doc.additional_infos) {
+    expect(infoNames, id).toHaveProperty(info.infoType);
+    expect([typeof info.separation, typeof info.description], id).toEqual(["string", "string"]);
+  }
+  for (const ref of doc.reference_infos) {
+    expect(typeof ref.title, id).toBe("string");
+    if (ref.type === "website") expect(new URL(ref.url).protocol, id).toMatch(/^https?:$/);
+  }
+}
+
+describe("separation rules", () => {
+  const publicCodes = Object.keys(configJson("local_governments"));
+
+  it("give every public municipality one rule per item type, under its own names", () => {
+    for (const code of publicCodes) {
+      const types = Object.values(rules).filter((r) => r.local_government_code === code && r.language === "ja").map((r) => r.trashType);
+      expect(types.sort(), code).toEqual(Object.keys(trashNames).sort());
+    }
+    for (const [id, doc] of Object.entries(rules)) {
+      expectDisplayFields(id, doc);
+      const lg = localGovernments[doc.local_government_code];
+      expect([doc.prefecture_name, doc.local_government_name], id).toEqual([lg.ja.prefecture_name, lg.ja.local_government_name]);
+    }
+    expect(Object.values(rules).some((r) => r.additional_infos.length > 0 && r.reference_infos.length > 0)).toBe(true);
+  });
+
+  it("place enterprises at the geohash of their point", () => {
+    expect(Object.keys(enterprises).length).toBeGreaterThan(0);
+    for (const [id, doc] of Object.entries(enterprises)) {
+      expectDisplayFields(id, doc);
+      expect(doc.place_name, id).toBeTruthy();
+      expect(doc.prefecture_name, id).toBeUndefined();
+      const [lat, lng] = doc.location.geopoint.$geo;
+      expect(doc.location.geohash.length, id).toBeGreaterThanOrEqual(6);
+      expect(doc.location.geohash, id).toBe(encodeGeohash(lat, lng, doc.location.geohash.length));
+    }
+  });
+});

@@ -1,0 +1,75 @@
+// Composes the server's capabilities into one Fastify instance.
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerAnalyticsRoutes } from "./analytics/routes.ts";
+import { setUpAuth } from "./auth/index.ts";
+import { registerConfigRoutes } from "./config/routes.ts";
+import type { ServerContext } from "./context.ts";
+import { openDocumentStore } from "./db/index.ts";
+import { registerAllFunctions } from "./functions/index.ts";
+import { CallableRegistry, registerFunctionRoutes } from "./functions/registry.ts";
+import { registerGeocoder } from "./geocoder/index.ts";
+import { registerDocumentRoutes } from "./http/documents.ts";
+import { registerErrorHandling } from "./http/errors.ts";
+import { registerStatic } from "./http/static.ts";
+import { lanAddresses, loadOrCreateCertificate } from "./http/tls.ts";
+import { loadSeed } from "./seed.ts";
+import type { Settings } from "./settings.ts";
+import { openObjectStorage, registerStorageRoutes } from "./storage/index.ts";
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  logger?: boolean;
+}
+
+// Above the 1 MiB document limit, so oversized documents get the store's own message.
+const BODY_LIMIT = 2 * 1024 * 1024;
+
+async function createFastify(settings: Settings, options: BuildOptions): Promise<FastifyInstance> {
+  const logger = options.logger ?? true;
+  if (!settings.https) return Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const hosts = [new URL(settings.publicUrl).hostname, ...lanAddresses()];
+  const https = await loadOrCreateCertificate(settings.dataDir, hosts);
+  return Fastify({ logger, bodyLimit: BODY_LIMIT, https }) as unknown as FastifyInstance;
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
+  const store = await openDocumentStore(settings);
+  try {
+    const app = await createFastify(settings, options);
+    registerErrorHandling(app);
+    const functions = new CallableRegistry();
+    const storage = openObjectStorage(settings);
+    const sessions = await setUpAuth(app, settings, store);
+    const ctx: ServerContext = { settings, documents: store, sessions, functions, storage };
+
+    const seeded = await loadSeed(store);
+    if (seeded > 0) app.log.info(`loaded ${seeded} seed documents into the new database`);
+
+    registerDocumentRoutes(app, ctx, store);
+    registerFunctionRoutes(app, ctx, functions);
+    registerStorageRoutes(app, ctx, storage);
+    registerConfigRoutes(app, ctx);
+    registerAnalyticsRoutes(app, ctx);
+    registerGeocoder(app, ctx);
+    registerAllFunctions(functions, ctx);
+    registerStatic(app, settings.appDistDir);
+    await app.ready();
+
+    return {
+      app,
+      ctx,
+      async close() {
+        await app.close();
+        await store.close();
+      },
+    };
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}

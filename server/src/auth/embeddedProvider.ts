@@ -1,0 +1,134 @@
+// The built-in OpenID provider, mounted under /oidc of this server. It lets anyone
+// sign in as one of the test accounts and otherwise behaves like a real issuer:
+// the server reaches it through the same relying-party code it uses for Google.
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { exportJWK, generateKeyPair } from "jose";
+import Provider, { type OidcContext } from "oidc-provider";
+import type { Settings } from "../settings.ts";
+import { loadOrCreateSecret } from "./secrets.ts";
+import { SIGN_IN_PAGE_CSP, signInPage } from "./signInPage.ts";
+import { testAccounts } from "./testAccounts.ts";
+
+export const MOUNT_PATH = "/oidc";
+const INTERACTION_PATH = `${MOUNT_PATH}/interaction/`;
+const SCOPES = "openid email profile";
+
+export interface EmbeddedProvider {
+  issuer: string;
+  clientSecret: string;
+}
+
+const randomSecret = () => randomBytes(32).toString("base64url");
+
+async function signingKeys(dataDir: string): Promise<unknown[]> {
+  const json = await loadOrCreateSecret(dataDir, "oidc-provider-jwks.json", async () => {
+    const { privateKey } = await generateKeyPair("ES256", { extractable: true });
+    return JSON.stringify([{ ...(await exportJWK(privateKey)), alg: "ES256", use: "sig", kid: randomBytes(8).toString("hex") }]);
+  });
+  return JSON.parse(json) as unknown[];
+}
+
+/** Test accounts sign in at once; grant the app what it asks for instead of showing a consent page. */
+async function grantRequestedScopes(ctx: OidcContext) {
+  const { client, session, result, provider } = ctx.oidc;
+  if (!client || !session?.accountId) return undefined;
+  const grantId = result?.consent?.grantId ?? session.grantIdFor(client.clientId);
+  if (grantId) return provider.Grant.find(grantId);
+  const grant = new provider.Grant({ clientId: client.clientId, accountId: session.accountId });
+  grant.addOIDCScope(SCOPES);
+  await grant.save();
+  return grant;
+}
+
+function formFields(body: unknown): Record<string, string> {
+  return typeof body === "string" ? Object.fromEntries(new URLSearchParams(body)) : {};
+}
+
+export async function mountEmbeddedProvider(app: FastifyInstance, settings: Settings, redirectUri: string): Promise<EmbeddedProvider> {
+  const issuer = `${settings.publicUrl}${MOUNT_PATH}`;
+  const clientSecret = settings.oidc.clientSecret ?? (await loadOrCreateSecret(settings.dataDir, "oidc-client-secret", randomSecret));
+  const cookieKey = await loadOrCreateSecret(settings.dataDir, "oidc-cookie-key", randomSecret);
+  const accounts = testAccounts(settings);
+
+  const provider = new Provider(issuer, {
+    clients: [
+      {
+        client_id: settings.oidc.clientId,
+        client_secret: clientSecret,
+        redirect_uris: [redirectUri],
+        grant_types: ["authorization_code"],
+        response_types: ["code"],
+        token_endpoint_auth_method: "client_secret_basic",
+      },
+    ],
+    jwks: { keys: await signingKeys(settings.dataDir) },
+    cookies: { keys: [cookieKey] },
+    claims: { openid: ["sub"], email: ["email", "email_verified"], profile: ["name", "picture"] },
+    conformIdTokenClaims: false,
+    features: { devInteractions: { enabled: false } },
+    interactions: { url: (_ctx: unknown, interaction: { uid: string }) => `${INTERACTION_PATH}${interaction.uid}` },
+    loadExistingGrant: grantRequestedScopes,
+    findAccount: (_ctx: unknown, sub: string) => {
+      const account = accounts.find((a) => a.uid === sub);
+      return (
+        account && {
+          accountId: account.uid,
+          claims: () => ({ sub: account.uid, email: account.email, email_verified: true, name: account.displayName, picture: null }),
+        }
+      );
+    },
+    renderError: (ctx: { type: string; body: string }, out: { error: string; error_description?: string }) => {
+      ctx.type = "html";
+      ctx.body = `<!doctype html><meta charset="utf-8"><title>サインインできませんでした</title><p>サインインできませんでした（${out.error.replace(/[^a-z_]/g, "")}）。アプリに戻ってもう一度お試しください。</p>`;
+    },
+  });
+  // The URLs the provider builds must use the public scheme even when it is reached
+  // in-process or behind a TLS-terminating proxy; the host comes from Host alone.
+  provider.proxy = true;
+  const publicScheme = new URL(issuer).protocol.replace(":", "");
+  const handle = provider.callback();
+
+  // Everything under /oidc except our own sign-in page goes to the provider untouched
+  // (before Fastify reads the body, which the provider parses itself).
+  app.addHook("onRequest", async (request, reply) => {
+    const url = request.raw.url ?? "";
+    if (!(url === MOUNT_PATH || url.startsWith(`${MOUNT_PATH}/`) || url.startsWith(`${MOUNT_PATH}?`)) || url.startsWith(INTERACTION_PATH)) return;
+    reply.hijack();
+    const raw = request.raw as typeof request.raw & { originalUrl?: string };
+    raw.originalUrl = url;
+    raw.url = url.slice(MOUNT_PATH.length) || "/";
+    raw.headers["x-forwarded-proto"] = publicScheme;
+    delete raw.headers["x-forwarded-host"];
+    handle(raw, reply.raw);
+  });
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string", bodyLimit: 4096 }, (_r, body, done) => done(null, body));
+
+    scope.get<{ Params: { uid: string } }>(`${INTERACTION_PATH}:uid`, async (request, reply) => {
+      const details = await provider.interactionDetails(request.raw, reply.raw);
+      if (details.prompt.name !== "login") return finish(request, reply, { consent: {} });
+      return reply
+        .header("content-security-policy", SIGN_IN_PAGE_CSP)
+        .header("cache-control", "no-store")
+        .type("text/html; charset=utf-8")
+        .send(signInPage(`${INTERACTION_PATH}${encodeURIComponent(details.uid)}/login`, accounts));
+    });
+
+    scope.post<{ Params: { uid: string } }>(`${INTERACTION_PATH}:uid/login`, async (request, reply) => {
+      const fields = formFields(request.body);
+      if (fields.cancel) return finish(request, reply, { error: "access_denied", error_description: "sign-in cancelled" });
+      const account = accounts.find((a) => a.uid === fields.account);
+      if (!account) return reply.status(400).type("text/plain; charset=utf-8").send("アカウントを選んでください");
+      return finish(request, reply, { login: { accountId: account.uid } });
+    });
+  });
+
+  async function finish(request: FastifyRequest, reply: import("fastify").FastifyReply, result: Record<string, unknown>) {
+    const returnTo = await provider.interactionResult(request.raw, reply.raw, result, { mergeWithLastSubmission: false });
+    return reply.redirect(returnTo, 303);
+  }
+
+  return { issuer, clientSecret };
+}

@@ -1,0 +1,27 @@
+// Secrets the server makes for itself at first start and keeps in its data
+// directory, so that none lives in the repository and restarts keep sessions valid.
+import fs from "node:fs/promises";
+import path from "node:path";
+
+/**
+ * The secret stored under `name`, created by `create` when absent. Creation is
+ * exclusive, so instances starting together on one data directory agree on one value.
+ */
+export async function loadOrCreateSecret(dataDir: string, name: string, create: () => Promise<string> | string): Promise<string> {
+  const dir = path.join(dataDir, "secrets");
+  const file = path.join(dir, name);
+  try {
+    return await fs.readFile(file, "utf8");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+  }
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  const value = await create();
+  try {
+    await fs.writeFile(file, value, { flag: "wx", mode: 0o600 });
+    return value;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "EEXIST") return fs.readFile(file, "utf8");
+    throw err;
+  }
+}

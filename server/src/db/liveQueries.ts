@@ -1,0 +1,264 @@
+// Live queries: keeps the result of every listened query up to date as
+// documents change and tells each listener what changed.
+import type { ChangeType, DocumentData } from "@sortora/protocol";
+import { ApiError } from "../context.ts";
+import type { StoredRow } from "./backend.ts";
+import { inRange, resultOrder, type CheckedQuery } from "./query.ts";
+import { toStored, valuesEqual } from "./values.ts";
+
+export interface DocChange {
+  path: string;
+  collection: string;
+  data: DocumentData | null;
+  version: number;
+}
+
+export interface ResultChange {
+  type: ChangeType;
+  doc: StoredRow;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export interface QuerySnapshot {
+  docs: StoredRow[];
+  changes: ResultChange[];
+}
+
+export type SnapshotListener = (snapshot: QuerySnapshot) => void;
+export type DocListener = (doc: StoredRow | null, path: string) => void;
+export type ErrorListener = (error: ApiError) => void;
+
+interface Subscriber<L> {
+  onNext: L;
+  onError: ErrorListener;
+}
+
+export function queryKey(q: CheckedQuery): string {
+  const enc = (v: unknown) => (v === undefined ? null : toStored(v as never));
+  return JSON.stringify([q.collection, q.filters.map((f) => [f.field, f.op, enc(f.value)]), q.orderBy, enc(q.startAt), enc(q.endAt), q.limit]);
+}
+
+/** The changes that turn `before` into `after`, each index valid once the earlier changes are applied. */
+export function diffResults(before: StoredRow[], after: StoredRow[]): ResultChange[] {
+  const changes: ResultChange[] = [];
+  const afterPaths = new Set(after.map((d) => d.path));
+  const current: StoredRow[] = [];
+  before.forEach((doc, i) => {
+    if (afterPaths.has(doc.path)) current.push(doc);
+    else changes.push({ type: "removed", doc, oldIndex: i - changes.length, newIndex: -1 });
+  });
+  after.forEach((doc, i) => {
+    const j = current.findIndex((d, k) => k >= i && d.path === doc.path);
+    if (j === -1) {
+      current.splice(i, 0, doc);
+      changes.push({ type: "added", doc, oldIndex: -1, newIndex: i });
+      return;
+    }
+    const old = current[j]!;
+    const dataChanged = old.version !== doc.version && !valuesEqual(old.data, doc.data);
+    if (j === i && !dataChanged) return;
+    current.splice(j, 1);
+    current.splice(i, 0, doc);
+    changes.push({ type: "modified", doc, oldIndex: j, newIndex: i });
+  });
+  return changes;
+}
+
+function rowOf(change: DocChange): StoredRow {
+  return { path: change.path, id: change.path.slice(change.path.lastIndexOf("/") + 1), data: change.data!, version: change.version };
+}
+
+class QueryGroup {
+  docs: StoredRow[] = [];
+  ready = false;
+  failed = false;
+  readonly subscribers = new Set<Subscriber<SnapshotListener>>();
+  private chain: Promise<void> = Promise.resolve();
+  private readonly order;
+
+  constructor(
+    readonly query: CheckedQuery,
+    private readonly run: (q: CheckedQuery) => Promise<StoredRow[]>,
+  ) {
+    this.order = resultOrder(query);
+    this.enqueue(async () => {
+      this.docs = await this.run(this.query);
+      this.ready = true;
+      const first = { docs: this.docs, changes: diffResults([], this.docs) };
+      for (const s of this.subscribers) s.onNext(first);
+    });
+  }
+
+  join(sub: Subscriber<SnapshotListener>): void {
+    this.subscribers.add(sub);
+    if (this.ready) sub.onNext({ docs: this.docs, changes: diffResults([], this.docs) });
+  }
+
+  apply(change: DocChange): void {
+    this.enqueue(async () => {
+      const idx = this.docs.findIndex((d) => d.path === change.path);
+      const old = idx === -1 ? null : this.docs[idx]!;
+      if (old && change.version <= old.version) return;
+      const nowIn = change.data !== null && inRange(this.query, change.data);
+      if (!old && !nowIn) return;
+      const doc = nowIn ? rowOf(change) : null;
+      const limit = this.query.limit;
+      if (limit !== null) {
+        // A full limited result may need a document that was out of it: ask again.
+        const last = this.docs[this.docs.length - 1];
+        if (!old && this.docs.length >= limit && last && this.order(doc!, last) > 0) return;
+        this.publish(await this.run(this.query));
+        return;
+      }
+      const next = this.docs.filter((d) => d.path !== change.path);
+      if (doc) next.splice(this.insertionIndex(next, doc), 0, doc);
+      this.publish(next);
+    });
+  }
+
+  resync(): void {
+    this.enqueue(async () => this.publish(await this.run(this.query)));
+  }
+
+  private insertionIndex(docs: StoredRow[], doc: StoredRow): number {
+    let lo = 0, hi = docs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.order(docs[mid]!, doc) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private publish(next: StoredRow[]): void {
+    const changes = diffResults(this.docs, next);
+    this.docs = next;
+    if (changes.length === 0) return;
+    for (const s of this.subscribers) s.onNext({ docs: next, changes });
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.chain = this.chain.then(() => (this.failed ? undefined : step())).catch((e) => {
+      this.failed = true;
+      const err = e instanceof ApiError ? e : new ApiError("unavailable", "the live query stopped: " + String((e as Error)?.message ?? e));
+      for (const s of this.subscribers) s.onError(err);
+      this.subscribers.clear();
+    });
+  }
+}
+
+class DocGroup {
+  current: StoredRow | null = null;
+  ready = false;
+  private version = 0;
+  readonly subscribers = new Set<Subscriber<DocListener>>();
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly read: (path: string) => Promise<StoredRow | null>,
+  ) {
+    this.resync();
+  }
+
+  resync(): void {
+    this.chain = this.chain
+      .then(() => this.read(this.path))
+      .then(
+        (row) => {
+          const first = !this.ready;
+          this.ready = true;
+          this.version = Math.max(this.version, row?.version ?? 0);
+          this.replace(row, first);
+        },
+        (e) => {
+          for (const s of this.subscribers) s.onError(new ApiError("unavailable", String(e?.message ?? e)));
+          this.subscribers.clear();
+        },
+      );
+  }
+
+  join(sub: Subscriber<DocListener>): void {
+    this.subscribers.add(sub);
+    if (this.ready) sub.onNext(this.current, this.path);
+  }
+
+  apply(change: DocChange): void {
+    this.chain = this.chain.then(() => {
+      if (change.version <= this.version) return;
+      this.version = change.version;
+      this.replace(change.data === null ? null : rowOf(change), false);
+    });
+  }
+
+  private replace(next: StoredRow | null, always: boolean): void {
+    const same = next === null ? this.current === null : this.current !== null && valuesEqual(this.current.data, next.data);
+    this.current = next;
+    if (always || !same) for (const s of this.subscribers) s.onNext(next, this.path);
+  }
+}
+
+export class LiveQueries {
+  private readonly groups = new Map<string, QueryGroup>();
+  private readonly byCollection = new Map<string, Set<QueryGroup>>();
+  private readonly docGroups = new Map<string, DocGroup>();
+
+  constructor(
+    private readonly run: (q: CheckedQuery) => Promise<StoredRow[]>,
+    private readonly read: (path: string) => Promise<StoredRow | null>,
+  ) {}
+
+  listen(query: CheckedQuery, onNext: SnapshotListener, onError: ErrorListener): () => void {
+    const key = queryKey(query);
+    let group = this.groups.get(key);
+    if (!group || group.failed) {
+      group = new QueryGroup(query, this.run);
+      this.groups.set(key, group);
+      let set = this.byCollection.get(query.collection);
+      if (!set) this.byCollection.set(query.collection, (set = new Set()));
+      set.add(group);
+    }
+    const sub = { onNext, onError };
+    group.join(sub);
+    const g = group;
+    return () => {
+      g.subscribers.delete(sub);
+      if (g.subscribers.size > 0 || this.groups.get(key) !== g) return;
+      this.groups.delete(key);
+      const set = this.byCollection.get(query.collection);
+      set?.delete(g);
+      if (set?.size === 0) this.byCollection.delete(query.collection);
+    };
+  }
+
+  listenDoc(path: string, onNext: DocListener, onError: ErrorListener): () => void {
+    let group = this.docGroups.get(path);
+    if (!group) this.docGroups.set(path, (group = new DocGroup(path, this.read)));
+    const sub = { onNext, onError };
+    group.join(sub);
+    const g = group;
+    return () => {
+      g.subscribers.delete(sub);
+      if (g.subscribers.size === 0 && this.docGroups.get(path) === g) this.docGroups.delete(path);
+    };
+  }
+
+  apply(change: DocChange): void {
+    for (const g of this.byCollection.get(change.collection) ?? []) g.apply(change);
+    this.docGroups.get(change.path)?.apply(change);
+  }
+
+  /** Asks every live query again, after changes may have been missed. */
+  resync(): void {
+    for (const g of this.groups.values()) g.resync();
+    for (const g of this.docGroups.values()) g.resync();
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const g of this.groups.values()) n += g.subscribers.size;
+    for (const g of this.docGroups.values()) n += g.subscribers.size;
+    return n;
+  }
+}

@@ -1,0 +1,144 @@
+import { readFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { CallableHandler, ServerContext } from "../../context.ts";
+import { readSettings, type Settings } from "../../settings.ts";
+import { COCO_LABELS } from "./cocoLabels.ts";
+import { registerClassifyPicture } from "./index.ts";
+import { cocoTypeTable, vocabulary } from "./typeTables.ts";
+
+const BUCKET = "sortora-detect-prod";
+const COFFEE = readFileSync(new URL("../../../../app/test/fixtures/coffee.jpg", import.meta.url));
+
+function classifyPicture(classifier: Partial<Settings["classifier"]> = {}, clock: () => number = Date.now) {
+  const settings = readSettings({});
+  settings.classifier = { ...settings.classifier, detectBucket: BUCKET, ...classifier };
+  const objects = new Map<string, Buffer>([
+    [`${BUCKET}/anonymous/1.png`, COFFEE],
+    [`${BUCKET}/anonymous/text.png`, Buffer.from("hello")],
+    [`${BUCKET}/anonymous/broken.png`, Buffer.concat([COFFEE.subarray(0, 200)])],
+    [`other-bucket/anonymous/1.png`, COFFEE],
+  ]);
+  let handler: CallableHandler | undefined;
+  const ctx = {
+    settings,
+    functions: { register: () => {} },
+    storage: {
+      get: async (bucket: string, name: string) => {
+        const bytes = objects.get(`${bucket}/${name}`);
+        return bytes ? { bytes, contentType: "application/octet-stream", metadata: {} } : null;
+      },
+      put: async () => ({ downloadURL: "" }),
+    },
+  } as unknown as ServerContext;
+  registerClassifyPicture({ register: (name, h) => name === "classifyPicture" && (handler = h) }, ctx, clock);
+  return (uri: string, clientKey = "client-a") =>
+    handler!({ imageGcsUri: uri, llmModel: "gemini-pro-vision" }, { user: null, clientKey }) as Promise<Record<string, unknown>>;
+}
+
+describe("classifyPicture with the embedded detector", () => {
+  it("recognises the cup of a real photo as the cup type", async () => {
+    const answer = await classifyPicture()(`gs://${BUCKET}/anonymous/1.png`);
+    expect(answer.classifications).toEqual(expect.arrayContaining(["cup"]));
+    expect((answer.classifications as string[])[0]).toBe("cup");
+    expect(answer.objectType).toBe("cup");
+  });
+
+  it.each([
+    ["a missing object", `gs://${BUCKET}/anonymous/404.png`, "not-found"],
+    ["another bucket", "gs://other-bucket/anonymous/1.png", "permission-denied"],
+    ["an object that is no picture", `gs://${BUCKET}/anonymous/text.png`, "invalid-argument"],
+    ["a truncated picture", `gs://${BUCKET}/anonymous/broken.png`, "invalid-argument"],
+    ["a URI without a bucket", "/anonymous/1.png", "invalid-argument"],
+    ["a path that climbs out", `gs://${BUCKET}/../other-bucket/anonymous/1.png`, "invalid-argument"],
+  ])("refuses %s", async (_case, uri, code) => {
+    await expect(classifyPicture()(uri)).rejects.toMatchObject({ code });
+  });
+});
+
+describe("the COCO → item-type table", () => {
+  const { typeKeys, materialKeys } = vocabulary("/nonexistent");
+  it("uses only COCO classes, item types of trash_names and materials of selections_material", () => {
+    for (const [label, entry] of Object.entries(cocoTypeTable)) {
+      expect(COCO_LABELS).toContain(label);
+      expect(entry.types.length).toBeGreaterThan(0);
+      for (const type of entry.types) expect(typeKeys).toContain(type);
+      if (entry.material !== undefined) expect(materialKeys).toContain(entry.material);
+    }
+  });
+});
+
+describe("classifyPicture with a vision model", () => {
+  let server: Server;
+  let baseUrl = "";
+  let reply: { status: number; content: unknown } = { status: 200, content: "" };
+  const requests: Array<{ headers: IncomingMessage["headers"]; body: any }> = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = "";
+      req.on("data", (chunk) => (body += chunk));
+      req.on("end", () => {
+        requests.push({ headers: req.headers, body: JSON.parse(body) });
+        res.writeHead(reply.status, { "content-type": "application/json" });
+        res.end(JSON.stringify({ choices: [{ message: { role: "assistant", content: reply.content } }] }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+  const vlm = () => classifyPicture({ provider: "openai", baseUrl, apiKey: "test-key", model: "local-vision" });
+
+  it("sends the picture with the configured model and returns the checked answer", async () => {
+    reply = { status: 200, content: '```json\n{"classifications": ["mug", "cup"], "objectType": "mug", "material": "ceramic", "predictedTypes": null}\n```' };
+    requests.length = 0;
+    const answer = await vlm()(`gs://${BUCKET}/anonymous/1.png`);
+    expect(answer).toEqual({ classifications: ["mug", "cup"], objectType: "mug", material: "ceramic" });
+    const [request] = requests;
+    expect(request.headers.authorization).toBe("Bearer test-key");
+    expect(request.body.model).toBe("local-vision");
+    const parts = request.body.messages.at(-1).content;
+    expect(parts.find((p: any) => p.type === "image_url").image_url.url).toBe(`data:image/jpeg;base64,${COFFEE.toString("base64")}`);
+    expect(request.body.messages[0].content).toContain("plastic_bottle");
+  });
+
+  it("drops a material outside the vocabulary but keeps the rest", async () => {
+    reply = { status: 200, content: '{"classifications": ["mug"], "material": "unobtainium"}' };
+    expect(await vlm()(`gs://${BUCKET}/anonymous/1.png`)).toEqual({ classifications: ["mug"] });
+  });
+
+  it.each([
+    ["prose without JSON", "It is a mug."],
+    ["broken JSON", '{"classifications": ["mug"'],
+    ["no classifications", '{"objectType": "mug"}'],
+    ["an empty list", '{"classifications": []}'],
+    ["classifications that are not texts", '{"classifications": [1, {"a": 2}]}'],
+    ["a list in place of the object", '["mug"]'],
+    ["no message content", null],
+  ])("refuses an answer with %s", async (_case, content) => {
+    reply = { status: 200, content };
+    await expect(vlm()(`gs://${BUCKET}/anonymous/1.png`)).rejects.toMatchObject({ code: "internal" });
+  });
+
+  it("reports an endpoint failure as unavailable", async () => {
+    reply = { status: 500, content: "" };
+    await expect(vlm()(`gs://${BUCKET}/anonymous/1.png`)).rejects.toMatchObject({ code: "unavailable" });
+  });
+});
+
+describe("the per-client rate limit", () => {
+  it("refuses calls over the limit within a minute, per client, and allows them again later", async () => {
+    let now = 1_000_000;
+    const call = classifyPicture({ ratePerMinute: 2 }, () => now);
+    const missing = `gs://${BUCKET}/anonymous/404.png`;
+    await expect(call(missing)).rejects.toMatchObject({ code: "not-found" });
+    await expect(call(missing)).rejects.toMatchObject({ code: "not-found" });
+    await expect(call(missing)).rejects.toMatchObject({ code: "resource-exhausted" });
+    await expect(call(missing, "client-b")).rejects.toMatchObject({ code: "not-found" });
+    now += 60_000;
+    await expect(call(missing)).rejects.toMatchObject({ code: "not-found" });
+  });
+});

@@ -1,0 +1,59 @@
+// The embedded reverse-geocoding service: the same JSON interface the app speaks to in
+// production ("/api/json?method=searchByGeoLocation&x=<lng>&y=<lat>"), answered from the
+// seeded municipal offices. Mounted under /geocoder; settings.geocoderUrl points the app here
+// unless a deployment names another service.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { ServerContext } from "../context.ts";
+import { loadMunicipalOffices, nearestOffice, type MunicipalOffice } from "./offices.ts";
+
+export const GEOCODER_PREFIX = "/geocoder";
+
+interface GeocoderQuery {
+  method?: unknown;
+  x?: unknown;
+  y?: unknown;
+}
+
+/** A coordinate parameter: a plain decimal number within the given bound. */
+function coordinate(raw: unknown, bound: number): number | null {
+  if (typeof raw !== "string" || !/^-?\d+(\.\d+)?$/.test(raw)) return null;
+  const value = Number(raw);
+  return Math.abs(value) <= bound ? value : null;
+}
+
+function answer(reply: FastifyReply, status: number, body: unknown) {
+  return reply.code(status).header("content-type", "application/json; charset=utf-8").send(JSON.stringify(body));
+}
+
+export function registerGeocoder(app: FastifyInstance, _ctx: ServerContext, offices: readonly MunicipalOffice[] = loadMunicipalOffices()): void {
+  app.get<{ Querystring: GeocoderQuery }>(`${GEOCODER_PREFIX}/api/json`, async (request, reply) => {
+    const { method, x, y } = request.query;
+    if (method !== "searchByGeoLocation") {
+      return answer(reply, 400, { response: { error: "method must be searchByGeoLocation" } });
+    }
+    const lng = coordinate(x, 180);
+    const lat = coordinate(y, 90);
+    if (lng === null || lat === null) {
+      return answer(reply, 400, { response: { error: "x (longitude) and y (latitude) must be decimal degrees" } });
+    }
+    const nearest = nearestOffice(offices, lat, lng);
+    if (!nearest) {
+      return answer(reply, 200, { response: { error: "Cities of the specified location were not found." } });
+    }
+    const { office, distanceMetres } = nearest;
+    return answer(reply, 200, {
+      response: {
+        location: [
+          {
+            prefecture: office.prefecture,
+            city: office.city,
+            city_code: office.code,
+            x: String(office.lng),
+            y: String(office.lat),
+            distance: Math.round(distanceMetres),
+          },
+        ],
+      },
+    });
+  });
+}

@@ -1,0 +1,185 @@
+// HTTP routes of the documents: read, write, add, delete and one-off queries,
+// each checked against the rules for the signed-in caller.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { decodeData, decodeValue, encodeData, Timestamp, WireError, type AuthUser, type DocResponse, type ErrorBody, type QueryResponse, type Value } from "@sortora/protocol";
+import { API_ERROR_STATUS, ApiError, type ServerContext } from "../context.ts";
+import type { DocumentStore, StoredRow } from "../db/index.ts";
+import { checkQuery, decodeWireQuery, VersionConflict } from "../db/index.ts";
+import { newDocumentId, parseCollectionPath, parseDocumentPath } from "../db/paths.ts";
+import { storedText } from "../db/values.ts";
+import { applyWrite, checkWrite, type WriteOp } from "../db/writes.ts";
+import { Rules } from "../rules/index.ts";
+import { registerLiveRoute } from "./live.ts";
+
+/** Large enough that an oversized document gets its own clear answer. */
+const BODY_LIMIT = 8 * 1024 * 1024;
+const WRITE_ATTEMPTS = 5;
+
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore): void {
+  const rules = new Rules({ staffEmailSuffixes: ctx.settings.staffEmailSuffixes, read: (p) => store.get(p) });
+  const caller = (req: FastifyRequest) => callerOf(ctx, req.headers.authorization);
+
+  app.register(async (scope) => {
+    scope.setErrorHandler((error, _req, reply) => sendError(reply, error));
+
+    scope.get("/v1/docs/*", async (req) => {
+      const path = docPathOf(req.url, "/v1/docs/");
+      const user = await caller(req);
+      const row = await store.getRow(path);
+      await rules.authorize({ user, op: "get", ...locate(path), before: row?.data ?? null, after: null });
+      return docResponse(path, row);
+    });
+
+    scope.put("/v1/docs/*", { bodyLimit: BODY_LIMIT }, async (req) => {
+      const path = docPathOf(req.url, "/v1/docs/");
+      const body = objectBody(req.body);
+      await guardedWrite(await caller(req), path, { kind: "set", data: decodeBody(body.data, "data"), merge: body.merge === true });
+      return { path };
+    });
+
+    scope.patch("/v1/docs/*", { bodyLimit: BODY_LIMIT }, async (req) => {
+      const path = docPathOf(req.url, "/v1/docs/");
+      const fields = decodeFields(objectBody(req.body).fields);
+      await guardedWrite(await caller(req), path, { kind: "update", fields });
+      return { path };
+    });
+
+    scope.delete("/v1/docs/*", async (req) => {
+      const path = docPathOf(req.url, "/v1/docs/");
+      await guardedWrite(await caller(req), path, { kind: "delete" });
+      return { path };
+    });
+
+    scope.post("/v1/collections/*", { bodyLimit: BODY_LIMIT }, async (req) => {
+      const collection = pathOf(req.url, "/v1/collections/");
+      parseCollectionPath(collection);
+      const data = decodeBody(objectBody(req.body).data, "data");
+      const id = newDocumentId();
+      await guardedWrite(await caller(req), `${collection}/${id}`, { kind: "set", data }, true);
+      return { id, path: `${collection}/${id}` };
+    });
+
+    scope.post("/v1/query", async (req): Promise<QueryResponse> => {
+      const query = checkQuery(decodeWireQuery(objectBody(req.body).query));
+      const user = await caller(req);
+      await rules.authorize({ user, op: "list", collection: query.collection, id: "", before: null, after: null, query });
+      const docs = await store.runQuery(query);
+      const readable = await rules.readable(user, docs);
+      if (readable.size !== docs.length) throw new ApiError("permission-denied", "the query reaches documents the caller may not read");
+      return { docs: docs.map(wireDoc) };
+    });
+
+    registerLiveRoute(scope, ctx, store, rules);
+  });
+
+  /** Checks the rules on the state the write starts from and retries when that state moved meanwhile. */
+  async function guardedWrite(user: AuthUser | null, path: string, op: WriteOp, mustBeNew = false): Promise<void> {
+    checkWrite(op);
+    for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
+      const row = mustBeNew ? null : await store.getRow(path);
+      const after = applyWrite(row?.data ?? null, op, Timestamp.now());
+      if (after) storedText(after);
+      const ruleOp = op.kind === "delete" ? "delete" : row ? "update" : "create";
+      await rules.authorize({ user, op: ruleOp, ...locate(path), before: row?.data ?? null, after });
+      try {
+        await store.write(path, op, { ifVersion: row?.version ?? null });
+        return;
+      } catch (e) {
+        if (!(e instanceof VersionConflict)) throw e;
+      }
+    }
+    throw new ApiError("unavailable", "the document kept changing; try again");
+  }
+}
+
+/** The signed-in user of a bearer token; a token that no longer verifies is refused rather than ignored. */
+export async function callerOf(ctx: ServerContext, authorization: string | undefined): Promise<AuthUser | null> {
+  if (!authorization) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(authorization);
+  if (!match) throw new ApiError("unauthenticated", "the Authorization header must be \"Bearer <token>\"");
+  const user = await ctx.sessions.verify(match[1]);
+  if (!user) throw new ApiError("unauthenticated", "the session is not valid any more; sign in again");
+  return user;
+}
+
+export function errorBody(error: unknown): { status: number; body: ErrorBody } {
+  if (error instanceof ApiError) return { status: error.status, body: { error: { code: error.code, message: error.message } } };
+  if (error instanceof WireError) return { status: 400, body: { error: { code: "invalid-argument", message: error.message } } };
+  const e = error as { statusCode?: number; message?: string; code?: string };
+  if (typeof e?.statusCode === "number" && e.statusCode >= 400 && e.statusCode < 500) {
+    const message = e.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? "the request body is too large" : (e.message ?? "bad request");
+    return { status: 400, body: { error: { code: "invalid-argument", message } } };
+  }
+  return { status: API_ERROR_STATUS.internal, body: { error: { code: "internal", message: "internal error" } } };
+}
+
+function sendError(reply: FastifyReply, error: unknown) {
+  const { status, body } = errorBody(error);
+  if (status >= 500) reply.log.error(error);
+  return reply.status(status).send(body);
+}
+
+export function locate(path: string): { collection: string; id: string } {
+  const doc = parseDocumentPath(path);
+  return { collection: doc.collection, id: doc.id };
+}
+
+export function docResponse(path: string, row: StoredRow | null): DocResponse {
+  const id = path.slice(path.lastIndexOf("/") + 1);
+  return row ? { exists: true, id, path, data: encodeData(row.data) } : { exists: false, id, path };
+}
+
+export function wireDoc(row: StoredRow) {
+  return { id: row.id, path: row.path, data: encodeData(row.data) };
+}
+
+/** The path after `prefix` in the raw URL, each segment decoded on its own. */
+function pathOf(url: string, prefix: string): string {
+  const raw = url.split("?")[0]!.slice(prefix.length);
+  const segments = raw.split("/").map((s) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(s);
+    } catch {
+      throw new ApiError("invalid-argument", "the path is not correctly URI-encoded");
+    }
+    if (decoded.includes("/")) throw new ApiError("invalid-argument", 'a path segment may not contain "/"');
+    return decoded;
+  });
+  return segments.join("/");
+}
+
+function docPathOf(url: string, prefix: string): string {
+  const path = pathOf(url, prefix);
+  parseDocumentPath(path);
+  return path;
+}
+
+function objectBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) throw new ApiError("invalid-argument", "the request body must be a JSON object");
+  return body as Record<string, unknown>;
+}
+
+function decodeBody(raw: unknown, what: string) {
+  if (raw === undefined) throw new ApiError("invalid-argument", `"${what}" is missing`);
+  try {
+    return decodeData(raw);
+  } catch (e) {
+    if (e instanceof WireError) throw new ApiError("invalid-argument", `${what}: ${e.message}`);
+    throw e;
+  }
+}
+
+function decodeFields(raw: unknown): Record<string, Value> {
+  const fields = objectBody(raw ?? null);
+  const out: Record<string, Value> = {};
+  for (const [k, v] of Object.entries(fields)) {
+    try {
+      out[k] = decodeValue(v);
+    } catch (e) {
+      if (e instanceof WireError) throw new ApiError("invalid-argument", `fields.${k}: ${e.message}`);
+      throw e;
+    }
+  }
+  return out;
+}

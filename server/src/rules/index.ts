@@ -1,0 +1,81 @@
+// Who may read and write which documents through the client API. A
+// collection without a rule, and every internal one starting with "_", is closed.
+import type { AuthUser, DocumentData } from "@sortora/protocol";
+import { ApiError } from "../context.ts";
+import { isStaff } from "../auth/staff.ts";
+import { collectionRules, type Access, type Decision, type RuleEnv } from "./collections.ts";
+
+export type Operation = Access["op"];
+export type { Access };
+
+export interface RulesOptions {
+  staffEmailSuffixes: readonly string[];
+  /** Trusted read of a document, for rules that look at another document (the room of a message). */
+  read(path: string): Promise<DocumentData | null>;
+}
+
+interface Match {
+  rule: (typeof collectionRules)[number];
+  params: Record<string, string>;
+}
+
+function matchCollection(collectionPath: string): Match | null {
+  const segments = collectionPath.split("/");
+  for (const rule of collectionRules) {
+    const pattern = rule.pattern.split("/");
+    if (pattern.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    const ok = pattern.every((p, i) => {
+      if (p.startsWith("{")) return (params[p.slice(1, -1)] = segments[i]!), true;
+      return p === segments[i];
+    });
+    if (ok) return { rule, params };
+  }
+  return null;
+}
+
+export class Rules {
+  constructor(private readonly options: RulesOptions) {}
+
+  /** Throws unless `access` is allowed. */
+  async authorize(access: Access): Promise<void> {
+    const decision = await this.decide(access, this.env());
+    if (decision === true) return;
+    if (typeof decision === "object") throw new ApiError("invalid-argument", decision.invalid);
+    throw new ApiError(access.user ? "permission-denied" : "unauthenticated", decision || "not allowed");
+  }
+
+  /** The paths among `docs` that `user` may read (every document pushed to a listener passes here). */
+  async readable(user: AuthUser | null, docs: Array<{ path: string; data: DocumentData | null }>): Promise<Set<string>> {
+    const env = this.env();
+    const allowed = new Set<string>();
+    for (const d of docs) {
+      const collection = d.path.slice(0, d.path.lastIndexOf("/"));
+      if ((await this.decide({ user, op: "get", collection, id: d.path.slice(collection.length + 1), before: d.data, after: null }, env)) === true) allowed.add(d.path);
+    }
+    return allowed;
+  }
+
+  private async decide(access: Access, env: RuleEnv): Promise<Decision> {
+    if (access.collection.split("/").some((s, i) => i % 2 === 0 && s.startsWith("_"))) return "internal collection";
+    const match = matchCollection(access.collection);
+    const handler = match?.rule[access.op];
+    if (!match || !handler) return `${access.op} is not allowed on "${access.collection}"`;
+    return handler(access, { ...env, params: match.params });
+  }
+
+  private env(): RuleEnv {
+    // Reads are shared within one decision round: one look at a room for all its messages.
+    const cache = new Map<string, Promise<DocumentData | null>>();
+    return {
+      params: {},
+      isStaff: (user) => isStaff(user, this.options.staffEmailSuffixes),
+      read: (path) => {
+        let p = cache.get(path);
+        if (!p) cache.set(path, (p = this.options.read(path)));
+        return p;
+      },
+    };
+  }
+}
+

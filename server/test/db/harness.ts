@@ -1,0 +1,61 @@
+// A Fastify instance with the document routes, a store and fixed test users.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { AuthUser } from "@sortora/protocol";
+import type { ServerContext } from "../../src/context.ts";
+import { openDocumentStore, type DocumentStore } from "../../src/db/index.ts";
+import { registerDocumentRoutes } from "../../src/http/documents.ts";
+import { readSettings } from "../../src/settings.ts";
+
+const user = (uid: string, email: string): AuthUser => ({ uid, email, displayName: uid, photoURL: null, providerId: "google.com" });
+
+/** Bearer tokens of the test users: the token is the user's name. */
+export const USERS: Record<string, AuthUser> = {
+  alice: user("alice", "alice@example.com"),
+  bob: user("bob", "bob@example.com"),
+  staff: user("staff1", "staff1@sortora.co.jp"),
+  partner: user("partner-aozora-recycle", "shop@aozora.example"),
+};
+
+export interface Backend {
+  name: string;
+  databaseUrl: string | null;
+}
+
+/** SQLite always; PostgreSQL when SORTORA_TEST_DATABASE_URL names a database. */
+export function testBackends(): Backend[] {
+  const url = process.env.SORTORA_TEST_DATABASE_URL;
+  if (!url) console.warn("SORTORA_TEST_DATABASE_URL is not set: the PostgreSQL runs are skipped");
+  return [{ name: "sqlite", databaseUrl: null }, ...(url ? [{ name: "postgres", databaseUrl: url }] : [])];
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "sortora-db-"));
+}
+
+/** A collection name no other test run uses, so that runs may share one PostgreSQL database. */
+export function uniqueName(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export function testContext(store: DocumentStore, dataDir: string): ServerContext {
+  return {
+    settings: { ...readSettings({}), dataDir },
+    documents: store,
+    sessions: { verify: async (token) => (token ? (USERS[token] ?? null) : null) },
+    functions: { register() {} },
+    storage: { put: async () => ({ downloadURL: "" }), get: async () => null },
+  };
+}
+
+export async function startDocumentServer(options: { databaseUrl?: string | null; dataDir?: string } = {}): Promise<{ app: FastifyInstance; store: DocumentStore; dataDir: string }> {
+  const dataDir = options.dataDir ?? tempDir();
+  const store = await openDocumentStore({ dataDir, databaseUrl: options.databaseUrl ?? null });
+  const app = Fastify();
+  registerDocumentRoutes(app, testContext(store, dataDir), store);
+  app.addHook("onClose", () => store.close());
+  await app.ready();
+  return { app, store, dataDir };
+}

@@ -1,0 +1,49 @@
+// A real server on loopback with its own data directory, for tests over HTTP.
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { AuthUser } from "@sortora/protocol";
+import { buildServer, type BuiltServer } from "../../src/app.ts";
+import type { SessionService } from "../../src/auth/sessions.ts";
+import { readSettings, type Settings } from "../../src/settings.ts";
+
+export interface RunningServer {
+  base: string;
+  built: BuiltServer;
+  settings: Settings;
+  /** A session token for `user`, as sign-in would give it. */
+  tokenFor(user: AuthUser): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function tempDir(prefix = "sortora-test-"): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), prefix));
+}
+
+export async function startServer(env: Record<string, string> = {}, dataDir?: string): Promise<RunningServer> {
+  const port = 20000 + Math.floor(Math.random() * 40000);
+  const dir = dataDir ?? (await tempDir());
+  const settings = readSettings({
+    PORT: String(port),
+    SORTORA_DATA_DIR: dir,
+    SORTORA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    SORTORA_APP_DIST: path.join(dir, "no-app"),
+    ...env,
+  });
+  const built = await buildServer(settings, { logger: false });
+  await built.app.listen({ port, host: "127.0.0.1" });
+  return {
+    base: settings.publicUrl,
+    built,
+    settings,
+    tokenFor: (user) => (built.ctx.sessions as SessionService).issue(user),
+    stop: () => built.close(),
+  };
+}
+
+export const resident: AuthUser = { uid: "test-resident-hanako", email: "hanako.yamada@example.jp", displayName: "山田 花子", photoURL: null, providerId: "google.com" };
+export const otherUser: AuthUser = { uid: "someone-else", email: "someone@example.jp", displayName: "別の人", photoURL: null, providerId: "google.com" };
+
+/** The JSON body of an answer, loosely typed for assertions. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const json = (res: Response): Promise<any> => res.json();
