@@ -7,6 +7,7 @@ import { initializeCloud } from "./cloud/index.ts";
 import { CrashBoundary, installCrashHooks } from "./frame/crashReporting.tsx";
 import { globals } from "./globals.ts";
 import { migrateLegacyKeys } from "./legacyKeys.ts";
+import { navigator } from "./navigator/index.ts";
 import { MyApp } from "./MyApp.tsx";
 import { listCameras } from "./platform/cameraList.ts";
 import { readPackageInfo } from "./platform/packageInfo.ts";
@@ -43,6 +44,8 @@ export async function main(): Promise<void> {
     </Provider>,
   );
   registerServiceWorker();
+  // A handle for automation (end-to-end tests drive the navigator through it).
+  Object.assign(window, { sortora: { navigator } });
 }
 
 main().catch((error: unknown) => {

@@ -9,20 +9,31 @@
 // Screens with heavy dependencies load on first use through lazyScreen (see HomeView below);
 // a route may ask for a fade instead of the slide with `transition: "fade"`.
 import type { RouteTable } from "./navigator/index.ts";
+import { lazyScreen } from "./navigator/lazyScreen.tsx";
 import { HomeView } from "./frame/firstScreens.tsx";
 import { InitialCameraSettingView } from "./initialSetting/InitialCameraSettingView.tsx";
 import { InitialLocationSettingView } from "./initialSetting/InitialLocationSettingView.tsx";
 import { InitialResidentialSettingView } from "./initialSetting/InitialResidentialSettingView.tsx";
 import { InitialSettingFinishView } from "./initialSetting/InitialSettingFinishView.tsx";
+import { LocalGovernmentsListView } from "./setLocalGovernment/LocalGovernmentsListView.tsx";
+import { PrefecturesListView } from "./setLocalGovernment/PrefecturesListView.tsx";
+import type { LocalGovernmentList, SettingMode } from "./setLocalGovernment/settingMode.ts";
 import { ProfileScreen } from "./login/ProfileScreen.tsx";
+import { RulePreview } from "./bottom/RulePreview.tsx";
 import { SignInScreen } from "./login/SignInScreen.tsx";
 
+const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
+
 export const routes: RouteTable = {
+  "/detect": { build: () => <DetectView />, transition: "fade" },
   "/home": { build: () => <HomeView /> },
   "/InitialLocationSetting": { build: () => <InitialLocationSettingView /> },
   "/InitialCameraSetting": { build: () => <InitialCameraSettingView /> },
   "/InitialResidentialSetting": { build: () => <InitialResidentialSettingView /> },
   "/InitialSettingFinish": { build: () => <InitialSettingFinishView /> },
+  "/prefecturesList": { build: (mode) => <PrefecturesListView settingMode={mode as SettingMode} /> },
+  "/localGovernmentsList": { build: (list) => <LocalGovernmentsListView list={list as LocalGovernmentList} /> },
   "/sign-in": { build: () => <SignInScreen /> },
   "/profile": { build: () => <ProfileScreen /> },
+  "/dev/rules": { build: () => <RulePreview /> },
 };

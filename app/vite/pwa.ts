@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin, ResolvedConfig } from "vite";
 import type { ColorScheme } from "../src/theme/colorScheme.ts";
+import { entryClosure, type BuildManifest } from "./buildManifest.ts";
 
 export interface PwaOptions {
   /** The logo every icon is rendered from. */
@@ -15,13 +16,12 @@ export interface PwaOptions {
   precache: RegExp[];
 }
 
-/** The app shell: enough for a second start to reach the remote-configuration wait offline. */
-export const SHELL_PRECACHE: RegExp[] = [
-  /^index\.html$/,
-  /^manifest\.webmanifest$/,
-  /^icons\//,
-  /^assets\/index-[\w-]+\.(js|css)$/,
-];
+/**
+ * Besides the entry's code and styles (found in the build manifest), what a
+ * second start needs to reach the remote-configuration wait offline.
+ */
+export const SHELL_PRECACHE: RegExp[] = [/^index\.html$/, /^manifest\.webmanifest$/, /^icons\//];
+
 
 const ICONS = [
   { file: "icons/icon-192.png", size: 192, purpose: "any" },
@@ -133,7 +133,11 @@ export function pwa(options: PwaOptions): Plugin {
       async handler(error?: Error) {
         if (error) return;
         const outDir = path.resolve(config.root, config.build.outDir);
-        const files = (await listFiles(outDir)).filter((f) => f !== "sw.js" && options.precache.some((re) => re.test(f))).sort();
+        const buildManifest = JSON.parse(await readFile(path.join(outDir, ".vite", "manifest.json"), "utf8")) as BuildManifest;
+        const entry = new Set(entryClosure(buildManifest));
+        const files = (await listFiles(outDir))
+          .filter((f) => f !== "sw.js" && (entry.has(f) || options.precache.some((re) => re.test(f))))
+          .sort();
         const hash = createHash("sha256");
         for (const file of files) hash.update(file).update(await readFile(path.join(outDir, file)));
         const version = hash.digest("hex").slice(0, 16);

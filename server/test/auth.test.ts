@@ -77,6 +77,21 @@ describe("sign-in with the built-in provider", () => {
     expect(await me(server, first)).toBeNull();
   });
 
+  it("finishes a sign-in that was under way when the server restarted", async () => {
+    const env = { PORT: new URL(server.base).port, SORTORA_PARTNER_USER_ID: PARTNER, SORTORA_DEMO_USER_ID: DEMO };
+    const browser = new TestBrowser();
+    const { response, url } = await browser.open(`${server.base}/v1/auth/sign-in?provider=google.com&return=${encodeURIComponent(server.base + "/")}`);
+    const action = /<form method="post" action="([^"]+)"/.exec(await response.text())![1]!;
+    await server.stop();
+    server = await startServer(env, dataDir);
+    const { url: landing } = await browser.open(new URL(action, url).toString(), {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "account=test-staff-ken",
+    });
+    expect((await me(server, tokenIn(new URL(landing))))?.uid).toBe("test-staff-ken");
+  });
+
   it("does not accept a token signed by anyone else", async () => {
     const token = tokenIn(await signInAs(server, "山田 花子"))!;
     const [header, payload] = token.split(".");

@@ -12,7 +12,7 @@ export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> 
 }
 
 export async function getDocs(q: Query): Promise<QuerySnapshot> {
-  const docs = await backend().documents.query(toWireQuery(q));
+  const docs = await backend().documents.query(encoded(() => toWireQuery(q)));
   return new QuerySnapshot(q, docs, diffDocs([], docs));
 }
 
@@ -58,10 +58,11 @@ export function onSnapshot(
   if (target instanceof DocumentReference) {
     return documents.listenDoc(target.path, new DocListener(target, next as (s: DocumentSnapshot) => void, error));
   }
-  return documents.listenQuery(toWireQuery(target), new QueryListener(target, next as (s: QuerySnapshot) => void, error));
+  return documents.listenQuery(encoded(() => toWireQuery(target)), new QueryListener(target, next as (s: QuerySnapshot) => void, error));
 }
 
-function encoded(build: () => WireData): WireData {
+/** Runs an encoding step; a value the wire cannot carry becomes the caller's "invalid-argument". */
+function encoded<T>(build: () => T): T {
   try {
     return build();
   } catch (e) {

@@ -18,6 +18,8 @@ export class HttpClient {
     readonly baseUrl: string,
     private readonly fetchImpl: typeof fetch,
     private readonly token: () => string | null,
+    /** Told when the server refuses the token a request carried (expired or ended session). */
+    private readonly onRejectedToken: (token: string) => void = () => {},
   ) {}
 
   async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
@@ -42,7 +44,11 @@ export class HttpClient {
       const response = await this.fetchImpl(this.url(path), { method, headers, body, signal: controller.signal });
       const text = await response.text();
       const parsed = parseJson(text);
-      if (!response.ok) throw errorFromResponse(response.status, parsed);
+      if (!response.ok) {
+        const error = errorFromResponse(response.status, parsed);
+        if (token && error.code === "unauthenticated") this.onRejectedToken(token);
+        throw error;
+      }
       if (parsed === undefined) throw new CloudError("internal", `unreadable answer from ${method} ${path}`);
       return parsed as T;
     } catch (error) {

@@ -27,7 +27,7 @@ export function initializeCloud(options: CloudOptions = {}): ServerBackend {
     serverUrl,
     fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
     WebSocket: WebSocketImpl,
-    storage: options.storage ?? globalThis.localStorage ?? memoryStore(),
+    storage: options.storage ?? browserStorage(),
     page,
     backoff: options.backoff ?? { initialDelayMillis: 500, maxDelayMillis: 30_000 },
     reportRetryDelayMillis: options.reportRetryDelayMillis ?? 10_000,
@@ -35,6 +35,15 @@ export function initializeCloud(options: CloudOptions = {}): ServerBackend {
   globalThis.addEventListener?.("online", () => cloud.live.retryNow());
   useBackend(cloud);
   return cloud;
+}
+
+/** The browser's storage; a page that may not use it (private mode, sandbox) still runs, forgetting on reload. */
+function browserStorage(): KeyValueStore {
+  try {
+    return globalThis.localStorage ?? memoryStore();
+  } catch {
+    return memoryStore();
+  }
 }
 
 function browserPage(): PageLocation {

@@ -1,18 +1,19 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
-import type { AddressInfo } from "node:net";
+import { createServer, type AddressInfo, type Socket } from "node:net";
 import type { ClientLiveMessage, WireDoc } from "@sortora/protocol";
-import { collection, doc, onSnapshot, orderBy, query, type QuerySnapshot } from "./index.ts";
+import { collection, doc, onSnapshot, orderBy, query, signOut, type QuerySnapshot } from "./index.ts";
 import { initializeCloud } from "./initialize.ts";
 import type { LiveSocketFactory } from "./liveConnection.ts";
-import { fakePage, json, memoryStore, routedFetch } from "./testHelpers.ts";
+import { fakePage, json, memoryStore, pause, routedFetch, until } from "./testHelpers.ts";
 
 /** A live-query endpoint over a list of documents that the test edits; it can go away and come back on its port. */
 class FakeLiveServer {
   docs: WireDoc[] = [];
   received: ClientLiveMessage[] = [];
   denied = new Set<string>();
+  rejectedTokens = new Set<string>();
   private wss: WebSocketServer | null = null;
   port = 0;
 
@@ -26,6 +27,9 @@ class FakeLiveServer {
       socket.on("message", (raw) => {
         const m = JSON.parse(String(raw)) as ClientLiveMessage;
         this.received.push(m);
+        if (m.type === "auth" && m.token && this.rejectedTokens.has(m.token)) {
+          socket.send(JSON.stringify({ type: "error", code: "unauthenticated", message: "session ended" }));
+        }
         if (m.type === "subscribe") {
           if (this.denied.has(m.query.collection)) {
             socket.send(JSON.stringify({ type: "error", id: m.id, code: "permission-denied", message: "not a member" }));
@@ -60,14 +64,6 @@ class FakeLiveServer {
 
 const d = (id: string, title: string): WireDoc => ({ id, path: `posts_community/${id}`, data: { title } });
 
-function until(check: () => boolean, timeoutMillis = 3000): Promise<void> {
-  const start = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = () => (check() ? resolve() : Date.now() - start > timeoutMillis ? reject(new Error("timed out waiting")) : setTimeout(tick, 5));
-    tick();
-  });
-}
-
 describe("live queries over one WebSocket", () => {
   let server: FakeLiveServer;
   let stopListening: Array<() => void> = [];
@@ -78,7 +74,10 @@ describe("live queries over one WebSocket", () => {
     initializeCloud({
       serverUrl: `http://127.0.0.1:${server.port}`,
       WebSocket: WebSocket as unknown as LiveSocketFactory,
-      fetch: routedFetch({ "GET /v1/auth/me": () => json(200, { user: { uid: "u1", email: null, displayName: null, photoURL: null, providerId: "google.com" } }) }),
+      fetch: routedFetch({
+        "GET /v1/auth/me": () => json(200, { user: { uid: "u1", email: null, displayName: null, photoURL: null, providerId: "google.com" } }),
+        "POST /v1/auth/sign-out": () => json(200, {}),
+      }),
       storage,
       page: fakePage(),
       backoff: { initialDelayMillis: 10, maxDelayMillis: 40 },
@@ -127,7 +126,7 @@ describe("live queries over one WebSocket", () => {
     server.docs = [d("a", "y")];
     server.pushAll();
     await until(() => calls >= 2);
-    await new Promise((r) => setTimeout(r, 30));
+    await pause(30);
     expect(calls).toBe(2);
   });
 
@@ -156,16 +155,55 @@ describe("live queries over one WebSocket", () => {
     await until(() => errors.length === 1);
     expect(errors).toEqual(["permission-denied"]);
     server.pushAll();
-    await new Promise((r) => setTimeout(r, 30));
+    await pause(30);
     expect(snapshots).toBe(0);
   });
 
-  it("sends the session token first on every connection", async () => {
+  it("identifies itself first, and starts over as nobody after sign-out", async () => {
     const storage = memoryStore();
     storage.setItem("sortora.session", JSON.stringify({ token: "tok-1", user: null }));
     await connect(storage);
-    stopListening.push(onSnapshot(collection("posts_community"), () => {}));
+    let snapshots = 0;
+    stopListening.push(onSnapshot(collection("posts_community"), () => snapshots++));
     await until(() => server.received.length >= 2);
     expect(server.received[0]).toEqual({ type: "auth", token: "tok-1" });
+
+    await signOut();
+    await until(() => server.received.filter((m) => m.type === "subscribe").length === 2);
+    expect(server.received.filter((m) => m.type === "auth").map((m) => m.type === "auth" && m.token)).toEqual(["tok-1", null]);
+    expect(server.clients()).toBe(1);
+  });
+
+  it("drops a session the server refuses and carries on as nobody", async () => {
+    const storage = memoryStore();
+    storage.setItem("sortora.session", JSON.stringify({ token: "tok-gone", user: null }));
+    await connect(storage);
+    server.rejectedTokens.add("tok-gone");
+    stopListening.push(onSnapshot(collection("posts_community"), () => {}));
+    await until(() => server.received.filter((m) => m.type === "auth").length === 2);
+    expect(server.received.filter((m) => m.type === "auth").map((m) => m.type === "auth" && m.token)).toEqual(["tok-gone", null]);
+    expect(storage.getItem("sortora.session")).toBeNull();
+  });
+
+  it("gives up on a connection attempt the network swallows and tries again", async () => {
+    const held: Socket[] = [];
+    const blackHole = createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => blackHole.listen(0, "127.0.0.1", resolve));
+    server = new FakeLiveServer();
+    initializeCloud({
+      serverUrl: `http://127.0.0.1:${(blackHole.address() as AddressInfo).port}`,
+      WebSocket: WebSocket as unknown as LiveSocketFactory,
+      fetch: routedFetch({}),
+      storage: memoryStore(),
+      page: fakePage(),
+      backoff: { initialDelayMillis: 10, maxDelayMillis: 20, connectTimeoutMillis: 50 },
+    });
+    stopListening.push(onSnapshot(collection("posts_community"), () => {}));
+    try {
+      await until(() => held.length >= 3, 2000);
+    } finally {
+      held.forEach((s) => s.destroy());
+      blackHole.close();
+    }
   });
 });

@@ -20,7 +20,11 @@ export type LiveSocketFactory = new (url: string) => LiveSocket;
 export interface Backoff {
   initialDelayMillis: number;
   maxDelayMillis: number;
+  /** How long a connection attempt may take before it counts as failed. */
+  connectTimeoutMillis?: number;
 }
+
+const DEFAULT_CONNECT_TIMEOUT_MILLIS = 15_000;
 
 interface Subscription {
   message: Extract<ClientLiveMessage, { type: "subscribe" | "subscribeDoc" }>;
@@ -34,13 +38,17 @@ export class LiveConnection {
   private readonly subscriptions = new Map<string, Subscription>();
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private stalledTimer: ReturnType<typeof setTimeout> | null = null;
   private lastId = 0;
+  /** The token this connection identified itself with. */
+  private sentToken: string | null = null;
 
   constructor(
     private readonly url: string,
     private readonly Socket: LiveSocketFactory,
     private readonly token: () => string | null,
     private readonly backoff: Backoff,
+    private readonly onRejectedToken: (token: string) => void = () => {},
   ) {}
 
   listenQuery(query: WireQuery, sink: ListenerSink<readonly WireDoc[]>): Unsubscribe {
@@ -67,10 +75,7 @@ export class LiveConnection {
 
   /** Skips the wait before the next attempt (the device came back online). */
   retryNow(): void {
-    if (this.retryTimer === null) return;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.connect();
+    if (this.retryTimer !== null) this.connect();
   }
 
   private add(make: (id: string) => Subscription): Unsubscribe {
@@ -87,18 +92,30 @@ export class LiveConnection {
     if (this.open) this.send({ type: "unsubscribe", id });
     if (this.subscriptions.size === 0) {
       this.drop();
-      if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-      this.retryTimer = null;
+      this.cancelRetry();
     }
   }
 
   private connect(): void {
-    const socket = new this.Socket(this.url);
+    this.cancelRetry();
+    this.drop();
+    let socket: LiveSocket;
+    try {
+      socket = new this.Socket(this.url);
+    } catch (error) {
+      console.debug("cloud: live connection could not start", error);
+      this.scheduleRetry();
+      return;
+    }
     this.socket = socket;
+    // A connection attempt the network swallows would otherwise hang until the platform gives up.
+    this.stalledTimer = setTimeout(() => this.lost(), this.backoff.connectTimeoutMillis ?? DEFAULT_CONNECT_TIMEOUT_MILLIS);
     socket.onopen = () => {
       if (this.socket !== socket) return;
+      this.clearStalledTimer();
       this.open = true;
-      this.send({ type: "auth", token: this.token() });
+      this.sentToken = this.token();
+      this.send({ type: "auth", token: this.sentToken });
       for (const s of this.subscriptions.values()) this.send(s.message);
     };
     socket.onmessage = (event) => {
@@ -107,14 +124,21 @@ export class LiveConnection {
       this.receive(typeof event.data === "string" ? event.data : String(event.data));
     };
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.open = false;
-      if (this.subscriptions.size) this.scheduleRetry();
+      if (this.socket === socket) this.lost();
     };
     socket.onerror = () => {
       // A close event follows and schedules the next attempt.
     };
+  }
+
+  private lost(): void {
+    this.drop();
+    if (this.subscriptions.size) this.scheduleRetry();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private scheduleRetry(): void {
@@ -139,10 +163,11 @@ export class LiveConnection {
     const subscription = message.id === undefined ? undefined : this.subscriptions.get(message.id);
     if (message.type === "error") {
       if (!subscription) {
-        console.debug("cloud: live connection error", message.code, message.message);
+        if (message.code === "unauthenticated" && this.sentToken) this.onRejectedToken(this.sentToken);
+        else console.debug("cloud: live connection error", message.code, message.message);
         return;
       }
-      this.subscriptions.delete(message.id!);
+      this.remove(message.id!);
       subscription.fail(new CloudError(message.code, message.message));
       return;
     }
@@ -158,7 +183,13 @@ export class LiveConnection {
     }
   }
 
+  private clearStalledTimer(): void {
+    if (this.stalledTimer !== null) clearTimeout(this.stalledTimer);
+    this.stalledTimer = null;
+  }
+
   private drop(): void {
+    this.clearStalledTimer();
     const socket = this.socket;
     this.socket = null;
     this.open = false;

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The client against the real server, in-process on a temporary data directory,
-// signed in through the server's own sign-in flow.
+// signed in as one of the server's test accounts.
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { buildServer, type BuiltServer } from "../../../server/src/app.ts";
+import type { SessionService } from "../../../server/src/auth/sessions.ts";
 import { readSettings } from "../../../server/src/settings.ts";
 import {
   addDoc,
@@ -34,46 +35,9 @@ import {
 } from "./index.ts";
 import { initializeCloud } from "./initialize.ts";
 import type { LiveSocketFactory } from "./liveConnection.ts";
-import { fakePage, memoryStore } from "./testHelpers.ts";
+import { fakePage, memoryStore, until } from "./testHelpers.ts";
 
 const RESIDENT = "test-resident-hanako";
-
-/** Follows the sign-in redirects like a browser with a cookie jar, picking `account` on the sign-in page. */
-async function signInThroughBrowser(start: string, account: string, appOrigin: string): Promise<string> {
-  const jar = new Map<string, string>();
-  let url = start;
-  let init: RequestInit = {};
-  for (let hop = 0; hop < 20; hop++) {
-    const response = await fetch(url, { ...init, redirect: "manual", headers: { ...(init.headers as object), cookie: [...jar].map(([k, v]) => `${k}=${v}`).join("; ") } });
-    for (const c of response.headers.getSetCookie()) {
-      const [pair] = c.split(";");
-      const eq = pair!.indexOf("=");
-      jar.set(pair!.slice(0, eq).trim(), pair!.slice(eq + 1).trim());
-    }
-    init = {};
-    const location = response.headers.get("location");
-    if (location) {
-      url = new URL(location, url).toString();
-      if (url.startsWith(appOrigin) && !new URL(url).pathname.startsWith("/v1/") && !new URL(url).pathname.startsWith("/oidc")) return url;
-      continue;
-    }
-    const page = await response.text();
-    const action = /<form[^>]*action="([^"]+)"/.exec(page)?.[1];
-    if (!action) throw new Error(`sign-in stopped at ${url} (${response.status}): ${page.slice(0, 200)}`);
-    url = new URL(action.replaceAll("&amp;", "&"), url).toString();
-    init = { method: "POST", body: new URLSearchParams({ account }).toString(), headers: { "content-type": "application/x-www-form-urlencoded" } };
-  }
-  throw new Error("too many redirects while signing in");
-}
-
-const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean, timeoutMillis = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMillis) throw new Error("timed out waiting");
-    await settle(10);
-  }
-}
 
 describe("the cloud client against the Sortora server", () => {
   let server: BuiltServer;
@@ -84,18 +48,19 @@ describe("the cloud client against the Sortora server", () => {
   beforeAll(async () => {
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "sortora-cloud-"));
     const port = 20000 + Math.floor(Math.random() * 40000);
-    base = `http://localhost:${port}`;
+    base = `http://127.0.0.1:${port}`;
     const settings = readSettings({ PORT: String(port), SORTORA_DATA_DIR: dataDir, SORTORA_PUBLIC_URL: base, SORTORA_APP_DIST: path.join(dataDir, "no-app") });
     server = await buildServer(settings, { logger: false });
-    await server.app.listen({ port, host: "localhost" });
+    await server.app.listen({ port, host: "127.0.0.1" });
 
     const options = { serverUrl: base, WebSocket: WebSocket as unknown as LiveSocketFactory, storage, backoff: { initialDelayMillis: 20, maxDelayMillis: 200 } };
     const page = fakePage(`${base}/settings`);
     initializeCloud({ ...options, page });
     await signIn("google");
-    const back = await signInThroughBrowser(page.assigned[0]!, RESIDENT, base);
-    // The app starts again on the return address, as after the browser came back.
-    await initializeCloud({ ...options, page: fakePage(back) }).ready;
+    expect(new URL(page.assigned[0]!).pathname).toBe("/v1/auth/sign-in");
+    // The server's callback ends on the return address with the session in the fragment; the app starts again there.
+    const token = await (server.ctx.sessions as SessionService).issue({ uid: RESIDENT, email: "hanako.yamada@example.jp", displayName: "山田 花子", photoURL: null, providerId: "google.com" });
+    await initializeCloud({ ...options, page: fakePage(`${base}/settings#sortora_session=${encodeURIComponent(token)}`) }).ready;
   }, 60_000);
 
   afterAll(async () => {

@@ -28,8 +28,9 @@ export interface ServerBackend extends CloudBackend {
 
 export function createServerBackend(options: ServerBackendOptions): ServerBackend {
   const session = new Session(options.storage, options.page);
-  const http = new HttpClient(options.serverUrl, options.fetch, () => session.token);
-  const live = new LiveConnection(liveUrl(options.serverUrl), options.WebSocket, () => session.token, options.backoff);
+  const dropToken = (token: string) => session.tokenRejected(token);
+  const http = new HttpClient(options.serverUrl, options.fetch, () => session.token, dropToken);
+  const live = new LiveConnection(liveUrl(options.serverUrl), options.WebSocket, () => session.token, options.backoff, dropToken);
   session.onTokenChange(() => live.restart());
   const reports = new ReportQueue(http, options.reportRetryDelayMillis);
 

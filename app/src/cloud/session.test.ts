@@ -36,6 +36,13 @@ describe("sign-in session", () => {
     expect(fetch.seen.at(-1)!.headers.authorization).toBe("Bearer tok-9");
   });
 
+  it("clears a failed sign-in from the address and stays signed out", async () => {
+    const { page, fetch } = start("https://app.test/settings#sortora_error=access_denied", () => json(200, { user: alice }));
+    expect(page.current).toBe("https://app.test/settings");
+    expect(await firstAuthState()).toBeNull();
+    expect(fetch.seen).toHaveLength(0);
+  });
+
   it("keeps the session across a reload and the user while the server is unreachable", async () => {
     const storage = memoryStore();
     await start("https://app.test/#sortora_session=tok-1", () => json(200, { user: alice }), storage).ready;
@@ -63,6 +70,23 @@ describe("sign-in session", () => {
     expect(states).toEqual([alice, null]);
     await getDoc(doc("users/alice"));
     expect(fetch.seen.at(-1)!.headers.authorization).toBeUndefined();
+  });
+
+  it("signs out when the server refuses the token of a later request", async () => {
+    let ended = false;
+    const page = fakePage("https://app.test/#sortora_session=tok-3");
+    const fetch = routedFetch({
+      "GET /v1/auth/me": () => json(200, { user: alice }),
+      "GET /v1/docs/users/alice": () => (ended ? json(401, { error: { code: "unauthenticated", message: "セッションが無効です" } }) : json(200, { exists: false, id: "alice", path: "users/alice" })),
+    });
+    await initializeCloud({ serverUrl: "https://api.test", fetch, WebSocket, storage: memoryStore(), page }).ready;
+    const states: Array<AuthUser | null> = [];
+    onAuthStateChanged((u) => states.push(u));
+    await getDoc(doc("users/alice"));
+    ended = true;
+    await expect(getDoc(doc("users/alice"))).rejects.toMatchObject({ code: "unauthenticated" });
+    expect(currentUser()).toBeNull();
+    expect(states).toEqual([alice, null]);
   });
 
   it("sends the browser to the provider with a way back to the current page", async () => {

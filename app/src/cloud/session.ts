@@ -8,6 +8,7 @@ import type { HttpClient } from "./httpClient.ts";
 
 const STORAGE_KEY = "sortora.session";
 const FRAGMENT_KEY = "sortora_session";
+const FRAGMENT_ERROR_KEY = "sortora_error";
 
 /** Where the app runs: its address, and how to leave it or rewrite it without reloading. */
 export interface PageLocation {
@@ -89,17 +90,19 @@ export class Session implements AuthBackend {
     await http?.request("POST", "/v1/auth/sign-out", { body: {} }).catch((e) => console.debug("cloud: sign-out not confirmed", e));
   }
 
+  /** The server refused `token`: the session it stood for has ended, unless a newer one replaced it. */
+  tokenRejected(token: string): void {
+    if (this.token === token) this.save(null);
+  }
+
   private async verify(http: HttpClient): Promise<void> {
     const token = this.stored!.token;
     try {
       const { user } = await http.request<{ user: AuthUser | null }>("GET", "/v1/auth/me");
-      if (this.token !== token) return;
-      this.save(user ? { token, user } : null);
+      if (this.token === token) this.save(user ? { token, user } : null);
     } catch (error) {
-      if (this.token !== token) return;
-      // Offline: keep the last known user. A rejected token means signed out.
-      if (error instanceof CloudError && error.code === "unauthenticated") this.save(null);
-      else console.debug("cloud: session not checked", error);
+      // Offline: the last known user stays signed in. A refused token has already been dropped.
+      console.debug("cloud: session not checked", error);
     }
   }
 
@@ -113,13 +116,19 @@ export class Session implements AuthBackend {
   }
 }
 
-/** Takes the session token out of the page address, so it is neither bookmarked nor shared. */
+/**
+ * Takes the sign-in result out of the page address, so that the token is
+ * neither bookmarked nor shared and a failed sign-in leaves no trace there.
+ */
 function takeFragmentToken(page: PageLocation): string | null {
   const url = new URL(page.href());
   const params = new URLSearchParams(url.hash.replace(/^#/, ""));
   const token = params.get(FRAGMENT_KEY);
-  if (token === null) return null;
+  const failure = params.get(FRAGMENT_ERROR_KEY);
+  if (token === null && failure === null) return null;
+  if (failure !== null) console.debug("cloud: sign-in did not complete:", failure);
   params.delete(FRAGMENT_KEY);
+  params.delete(FRAGMENT_ERROR_KEY);
   const rest = params.toString();
   url.hash = rest ? `#${rest}` : "";
   page.replace(url.toString());

@@ -48,3 +48,14 @@ export function never(_request: SeenRequest, signal: AbortSignal): Promise<Respo
 }
 
 export { memoryStore };
+
+/** Waits until `check` holds, polling; fails after the time-out. */
+export async function until(check: () => boolean, timeoutMillis = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMillis) throw new Error("timed out waiting");
+    await pause(5);
+  }
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

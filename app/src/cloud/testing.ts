@@ -16,6 +16,7 @@
 // `cloud.rule` may deny operations ("permission-denied"), as the server's rules would.
 // Callables with no handler fail with "not-found"; a handler that throws a CloudError passes its code
 // on; one slower than the caller's time-out fails with "deadline-exceeded".
+// Failures on purpose: `cloud.config.fetchError`, `cloud.storage.uploadError` (a CloudError or null).
 import {
   decodeData,
   encodeData,
@@ -274,11 +275,14 @@ class FakeFunctions {
 
 class FakeStorage {
   readonly objects = new Map<string, StoredObject>();
+  /** When set, every upload fails with it and stores nothing. */
+  uploadError: CloudError | null = null;
 
   object(bucket: string, name: string): StoredObject | undefined {
     return this.objects.get(`${bucket}/${name}`);
   }
   async upload(request: UploadRequest): Promise<{ downloadURL: string }> {
+    if (this.uploadError) throw this.uploadError;
     const bytes = request.bytes instanceof Blob ? new Uint8Array(await request.bytes.arrayBuffer()) : new Uint8Array(request.bytes);
     const downloadURL = `https://storage.test/${request.bucket}/${encodeURIComponent(request.name)}?token=${generateId()}`;
     this.objects.set(`${request.bucket}/${request.name}`, { bytes, contentType: request.contentType, customMetadata: { ...request.customMetadata }, downloadURL });

@@ -19,7 +19,7 @@ import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { FocusAnimation, focusRect, useFocusAnimationValue } from "./focusAnimation.ts";
-import { onTapToShowResult, type DetectContext } from "./onTapToShowResult.ts";
+import { onTapToShowResult, stopClassification, type DetectContext } from "./onTapToShowResult.ts";
 import { PainterCanvas } from "./PainterCanvas.tsx";
 import { DetectingCameraView } from "./widget/DetectingCameraView.tsx";
 import { RoundedRectHolePainter } from "./widget/painters/roundedRectHolePainter.ts";
@@ -85,7 +85,7 @@ export function DetectView() {
   const preview = useAtomValue(sizeCustomPaintProvider);
   const overlay = useAtomValue(detectCustomPaint);
   const isObjectDetected = useAtomValue(isObjectDetectedProvider);
-  const [isSearching, setSearching] = useAtom(isSearchingProvider);
+  const isSearching = useAtomValue(isSearchingProvider);
   const [isFrontCamera, setFrontCamera] = useAtom(isFrontCameraProvider);
   const [handsfree, setHandsfree] = useAtom(handsfreeEnabledProvider);
   const trackingTime = useAtomValue(trackingTimeProvider);
@@ -127,12 +127,8 @@ export function DetectView() {
   }, [animation, context, startAnimation]);
 
   const stop = () => {
-    setSearching(false);
-    detectFlowGlobals.isProcessing = false;
     setFade(0);
-    discardCameraController();
-    detectFlowGlobals.isCancelled = true;
-    void animation.reverse();
+    stopClassification(appStore, animation);
   };
 
   // Hands-free start: the same object held long enough starts the search once per hold.
@@ -155,8 +151,11 @@ export function DetectView() {
 
   return (
     <Box sx={{ position: "fixed", inset: 0, bgcolor: "black", overflow: "hidden", color: "white" }}>
-      <Box data-hero="camera" sx={centred}>
-        <DetectingCameraView />
+      {/* Centred at full width; its measured size is the preview size the layers below use. */}
+      <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box data-hero="camera" sx={{ width: "100%" }}>
+          <DetectingCameraView />
+        </Box>
       </Box>
       <Box sx={{ ...centred, pointerEvents: "none" }}>
         <PainterCanvas painter={hole} width={preview.width} height={preview.height} testId="focus-dimming" />

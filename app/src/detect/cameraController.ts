@@ -1,7 +1,7 @@
 // The camera controller cell. Building it takes `cameraList[cameraIndex]`,
 // initialises the camera and starts the detection stream. A phone has one
 // camera to give, so a rebuild first releases the controller it replaces.
-import { atomWithRefresh } from "jotai/utils";
+import { atomWithRefresh, loadable } from "jotai/utils";
 import { appStore } from "../store.ts";
 import { globals } from "../globals.ts";
 import { CameraController } from "../platform/camera.ts";
@@ -17,6 +17,11 @@ export async function releaseCameraController(): Promise<void> {
   if (!controller) return;
   await closeStreamDetector(controller);
   await controller.dispose();
+}
+
+/** The current controller once it is initialised; null while none is ready. */
+export function availableCameraController(): CameraController | null {
+  return current?.value.isInitialized ? current : null;
 }
 
 export async function buildCameraController(ref: CellRef): Promise<CameraController> {
@@ -43,3 +48,6 @@ export const cameraController = atomWithRefresh<Promise<CameraController>>(() =>
 export function discardCameraController(): void {
   appStore.set(cameraController);
 }
+
+/** The cell's state without suspending: loading, hasData or hasError. */
+export const cameraControllerLoadable = loadable(cameraController);

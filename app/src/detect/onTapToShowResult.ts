@@ -110,6 +110,13 @@ function fail(context: DetectContext, ref: Store, animation: ReversibleAnimation
   searchingDone(ref, animation);
 }
 
+/** "やり直す": the camera goes live again and the running flow ends at its next check. */
+export function stopClassification(ref: Store, animation: ReversibleAnimation): void {
+  discardCameraController();
+  detectFlowGlobals.isCancelled = true;
+  searchingDone(ref, animation);
+}
+
 export async function onTapToShowResult(context: DetectContext, ref: Store, animationController: ReversibleAnimation): Promise<void> {
   const controller = availableCameraController();
   const selectedIndex = ref.get(selectedIndexProvider);
@@ -126,7 +133,7 @@ export async function onTapToShowResult(context: DetectContext, ref: Store, anim
   try {
     ref.set(isCameraStreamingProvider, false);
     const trashNames = jsonObject("trash_names");
-    const onDevice = preferences().getBool("use_llm_vision") === false;
+    const onDevice = !preferences().useLlmVision;
     let answer: Record<string, unknown>;
     let isMember = false;
     if (onDevice) {

@@ -6,7 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 
 export function CenteredProgress() {
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+    <Box data-testid="screen-loading" sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
       <CircularProgress aria-label="読み込み中" />
     </Box>
   );

@@ -147,10 +147,10 @@ export class CameraController {
     this.listeners.clear();
   }
 
-  private videoTrack(): MediaStreamVideoTrack {
+  private videoTrack(): MediaStreamTrack {
     const track = this.stream?.getVideoTracks()[0];
     if (!track) throw new Error("CameraController is not initialised");
-    return track as MediaStreamVideoTrack;
+    return track;
   }
 
   private update(patch: Partial<CameraValue>): void {

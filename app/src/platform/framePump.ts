@@ -10,7 +10,7 @@ interface TrackProcessorCtor {
   new (init: { track: MediaStreamTrack; maxBufferSize?: number }): { readable: ReadableStream<VideoFrame> };
 }
 
-export function startFramePump(track: MediaStreamVideoTrack, sink: FrameSink): FramePump {
+export function startFramePump(track: MediaStreamTrack, sink: FrameSink): FramePump {
   const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorCtor }).MediaStreamTrackProcessor;
   return Processor ? processorPump(new Processor({ track, maxBufferSize: 1 }), sink) : videoElementPump(track, sink);
 }
@@ -37,7 +37,7 @@ function processorPump(processor: { readable: ReadableStream<VideoFrame> }, sink
   };
 }
 
-function videoElementPump(track: MediaStreamVideoTrack, sink: FrameSink): FramePump {
+function videoElementPump(track: MediaStreamTrack, sink: FrameSink): FramePump {
   const video = document.createElement("video");
   video.muted = true;
   video.playsInline = true;

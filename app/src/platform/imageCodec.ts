@@ -21,7 +21,7 @@ export const browserImageCodec: ImageCodec = {
     const canvas = new OffscreenCanvas(image.width, image.height);
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("2D canvas unavailable");
-    const pixels = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+    const pixels = new Uint8ClampedArray(image.data.buffer as ArrayBuffer, image.data.byteOffset, image.data.byteLength);
     ctx.putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 });
     return new Uint8Array(await blob.arrayBuffer());

@@ -2,6 +2,7 @@
 // scrolling column at most 800 px wide of outlined entries.
 import type { ReactNode } from "react";
 import { AppBar, Box, Card, CardActionArea, IconButton, Toolbar, Typography } from "@mui/material";
+import { SymbolIcon } from "../home/widgets/SymbolIcon.tsx";
 import { useNavigator } from "../navigator/index.ts";
 
 export function RegionListPage({ title, children }: { title: string; children: ReactNode }) {
@@ -11,9 +12,7 @@ export function RegionListPage({ title, children }: { title: string; children: R
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="戻る" onClick={() => navigator.pop()}>
-            <span className="material-symbols-outlined" aria-hidden="true">
-              arrow_back
-            </span>
+            <SymbolIcon name="arrow_back" />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
             {title}

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { exportJWK, generateKeyPair } from "jose";
 import Provider, { type OidcContext } from "oidc-provider";
 import type { Settings } from "../settings.ts";
+import { providerAdapter, type ProviderStateStore } from "./providerAdapter.ts";
 import { loadOrCreateSecret } from "./secrets.ts";
 import { SIGN_IN_PAGE_CSP, signInPage } from "./signInPage.ts";
 import { testAccounts } from "./testAccounts.ts";
@@ -45,13 +46,14 @@ function formFields(body: unknown): Record<string, string> {
   return typeof body === "string" ? Object.fromEntries(new URLSearchParams(body)) : {};
 }
 
-export async function mountEmbeddedProvider(app: FastifyInstance, settings: Settings, redirectUri: string): Promise<EmbeddedProvider> {
+export async function mountEmbeddedProvider(app: FastifyInstance, settings: Settings, store: ProviderStateStore, redirectUri: string): Promise<EmbeddedProvider> {
   const issuer = `${settings.publicUrl}${MOUNT_PATH}`;
   const clientSecret = settings.oidc.clientSecret ?? (await loadOrCreateSecret(settings.dataDir, "oidc-client-secret", randomSecret));
   const cookieKey = await loadOrCreateSecret(settings.dataDir, "oidc-cookie-key", randomSecret);
   const accounts = testAccounts(settings);
 
   const provider = new Provider(issuer, {
+    adapter: providerAdapter(store),
     clients: [
       {
         client_id: settings.oidc.clientId,
@@ -60,6 +62,7 @@ export async function mountEmbeddedProvider(app: FastifyInstance, settings: Sett
         grant_types: ["authorization_code"],
         response_types: ["code"],
         token_endpoint_auth_method: "client_secret_basic",
+        id_token_signed_response_alg: "ES256",
       },
     ],
     jwks: { keys: await signingKeys(settings.dataDir) },

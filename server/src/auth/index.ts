@@ -1,10 +1,10 @@
 // Sign-in: the server is the OpenID relying party of the configured issuer, or of
 // its own built-in provider when none is configured.
 import type { FastifyInstance } from "fastify";
-import type { ServerDocuments } from "../context.ts";
 import type { Settings } from "../settings.ts";
 import { randomBytes } from "node:crypto";
 import { mountEmbeddedProvider } from "./embeddedProvider.ts";
+import type { ProviderStateStore } from "./providerAdapter.ts";
 import { CALLBACK_PATH, PendingSignInCookie } from "./pendingCookie.ts";
 import { OidcRelyingParty, type Fetch } from "./relyingParty.ts";
 import { registerAuthRoutes } from "./routes.ts";
@@ -30,7 +30,7 @@ function inProcessFetch(app: FastifyInstance): Fetch {
   };
 }
 
-export async function setUpAuth(app: FastifyInstance, settings: Settings, documents: ServerDocuments): Promise<SessionService> {
+export async function setUpAuth(app: FastifyInstance, settings: Settings, documents: ProviderStateStore): Promise<SessionService> {
   const keyText = await loadOrCreateSecret(settings.dataDir, "session-key", () => randomBytes(32).toString("base64url"));
   const sessionKey = Buffer.from(keyText, "base64url");
   const redirectUri = `${settings.publicUrl}${CALLBACK_PATH}`;
@@ -38,7 +38,7 @@ export async function setUpAuth(app: FastifyInstance, settings: Settings, docume
   let relyingParty: OidcRelyingParty;
   let builtInIssuer: string | null = null;
   if (settings.oidc.issuer === null) {
-    const embedded = await mountEmbeddedProvider(app, settings, redirectUri);
+    const embedded = await mountEmbeddedProvider(app, settings, documents, redirectUri);
     builtInIssuer = embedded.issuer;
     relyingParty = new OidcRelyingParty({
       issuer: embedded.issuer,
@@ -60,7 +60,7 @@ export async function setUpAuth(app: FastifyInstance, settings: Settings, docume
     });
   }
 
-  const sessions = new SessionService(sessionKey, settings.publicUrl, documents);
+  const sessions = new SessionService(sessionKey, documents);
   registerAuthRoutes(app, {
     publicUrl: settings.publicUrl,
     relyingParty,

@@ -6,6 +6,8 @@ import { Timestamp, type AuthUser } from "@sortora/protocol";
 import type { ServerDocuments, SessionVerifier } from "../context.ts";
 
 export const SESSION_LIFETIME_SECONDS = 30 * 24 * 3600;
+// Fixed, not the public URL: a changed address (a new LAN IP) must not sign everyone out.
+const ISSUER = "sortora-server";
 const AUDIENCE = "sortora-session";
 const SESSIONS = "_sessions";
 
@@ -20,7 +22,6 @@ interface SessionClaims {
 export class SessionService implements SessionVerifier {
   constructor(
     private readonly key: Uint8Array,
-    private readonly issuer: string,
     private readonly documents: ServerDocuments,
   ) {}
 
@@ -37,7 +38,7 @@ export class SessionService implements SessionVerifier {
     return new SignJWT({ ...claims })
       .setProtectedHeader({ alg: "HS256" })
       .setSubject(user.uid)
-      .setIssuer(this.issuer)
+      .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
       .setIssuedAt()
       .setExpirationTime(Math.floor(now / 1000) + SESSION_LIFETIME_SECONDS)
@@ -59,7 +60,7 @@ export class SessionService implements SessionVerifier {
     if (!token) return null;
     let payload;
     try {
-      ({ payload } = await jwtVerify<SessionClaims>(token, this.key, { issuer: this.issuer, audience: AUDIENCE, algorithms: ["HS256"] }));
+      ({ payload } = await jwtVerify<SessionClaims>(token, this.key, { issuer: ISSUER, audience: AUDIENCE, algorithms: ["HS256"] }));
     } catch {
       return null;
     }

@@ -39,30 +39,45 @@ export function queryKey(q: CheckedQuery): string {
   return JSON.stringify([q.collection, q.filters.map((f) => [f.field, f.op, enc(f.value)]), q.orderBy, enc(q.startAt), enc(q.endAt), q.limit]);
 }
 
-/** The changes that turn `before` into `after`, each index valid once the earlier changes are applied. */
-export function diffResults(before: StoredRow[], after: StoredRow[]): ResultChange[] {
+/**
+ * The changes that turn `before` into `after` (both sorted by `order`), applied
+ * one at a time: each index is valid once the changes before it are applied.
+ */
+export function diffResults(before: StoredRow[], after: StoredRow[], order: (a: StoredRow, b: StoredRow) => number): ResultChange[] {
   const changes: ResultChange[] = [];
-  const afterPaths = new Set(after.map((d) => d.path));
+  const afterByPath = new Map(after.map((d) => [d.path, d]));
   const current: StoredRow[] = [];
   before.forEach((doc, i) => {
-    if (afterPaths.has(doc.path)) current.push(doc);
+    if (afterByPath.has(doc.path)) current.push(doc);
     else changes.push({ type: "removed", doc, oldIndex: i - changes.length, newIndex: -1 });
   });
-  after.forEach((doc, i) => {
-    const j = current.findIndex((d, k) => k >= i && d.path === doc.path);
-    if (j === -1) {
-      current.splice(i, 0, doc);
-      changes.push({ type: "added", doc, oldIndex: -1, newIndex: i });
-      return;
+  const beforeByPath = new Map(current.map((d) => [d.path, d]));
+  const insert = (doc: StoredRow) => {
+    const at = insertionIndex(current, doc, order);
+    current.splice(at, 0, doc);
+    return at;
+  };
+  for (const doc of after) {
+    const old = beforeByPath.get(doc.path);
+    if (!old) {
+      changes.push({ type: "added", doc, oldIndex: -1, newIndex: insert(doc) });
+    } else if (old.version !== doc.version && !valuesEqual(old.data, doc.data)) {
+      const oldIndex = current.indexOf(old);
+      current.splice(oldIndex, 1);
+      changes.push({ type: "modified", doc, oldIndex, newIndex: insert(doc) });
     }
-    const old = current[j]!;
-    const dataChanged = old.version !== doc.version && !valuesEqual(old.data, doc.data);
-    if (j === i && !dataChanged) return;
-    current.splice(j, 1);
-    current.splice(i, 0, doc);
-    changes.push({ type: "modified", doc, oldIndex: j, newIndex: i });
-  });
+  }
   return changes;
+}
+
+function insertionIndex(docs: StoredRow[], doc: StoredRow, order: (a: StoredRow, b: StoredRow) => number): number {
+  let lo = 0, hi = docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(docs[mid]!, doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function rowOf(change: DocChange): StoredRow {
@@ -85,14 +100,14 @@ class QueryGroup {
     this.enqueue(async () => {
       this.docs = await this.run(this.query);
       this.ready = true;
-      const first = { docs: this.docs, changes: diffResults([], this.docs) };
+      const first = { docs: this.docs, changes: diffResults([], this.docs, this.order) };
       for (const s of this.subscribers) s.onNext(first);
     });
   }
 
   join(sub: Subscriber<SnapshotListener>): void {
     this.subscribers.add(sub);
-    if (this.ready) sub.onNext({ docs: this.docs, changes: diffResults([], this.docs) });
+    if (this.ready) sub.onNext({ docs: this.docs, changes: diffResults([], this.docs, this.order) });
   }
 
   apply(change: DocChange): void {
@@ -112,7 +127,7 @@ class QueryGroup {
         return;
       }
       const next = this.docs.filter((d) => d.path !== change.path);
-      if (doc) next.splice(this.insertionIndex(next, doc), 0, doc);
+      if (doc) next.splice(insertionIndex(next, doc, this.order), 0, doc);
       this.publish(next);
     });
   }
@@ -121,18 +136,9 @@ class QueryGroup {
     this.enqueue(async () => this.publish(await this.run(this.query)));
   }
 
-  private insertionIndex(docs: StoredRow[], doc: StoredRow): number {
-    let lo = 0, hi = docs.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.order(docs[mid]!, doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
 
   private publish(next: StoredRow[]): void {
-    const changes = diffResults(this.docs, next);
+    const changes = diffResults(this.docs, next, this.order);
     this.docs = next;
     if (changes.length === 0) return;
     for (const s of this.subscribers) s.onNext({ docs: next, changes });

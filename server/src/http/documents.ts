@@ -1,14 +1,15 @@
 // HTTP routes of the documents: read, write, add, delete and one-off queries,
 // each checked against the rules for the signed-in caller.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { decodeData, decodeValue, encodeData, Timestamp, WireError, type AuthUser, type DocResponse, type ErrorBody, type QueryResponse, type Value } from "@sortora/protocol";
-import { API_ERROR_STATUS, ApiError, type ServerContext } from "../context.ts";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { decodeData, decodeValue, encodeData, Timestamp, WireError, type AuthUser, type DocResponse, type QueryResponse, type Value } from "@sortora/protocol";
+import { ApiError, type ServerContext } from "../context.ts";
 import type { DocumentStore, StoredRow } from "../db/index.ts";
 import { checkQuery, decodeWireQuery, VersionConflict } from "../db/index.ts";
 import { newDocumentId, parseCollectionPath, parseDocumentPath } from "../db/paths.ts";
 import { storedText } from "../db/values.ts";
 import { applyWrite, checkWrite, type WriteOp } from "../db/writes.ts";
 import { Rules } from "../rules/index.ts";
+import { callerOf } from "./caller.ts";
 import { registerLiveRoute } from "./live.ts";
 
 /** Large enough that an oversized document gets its own clear answer. */
@@ -17,11 +18,9 @@ const WRITE_ATTEMPTS = 5;
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore): void {
   const rules = new Rules({ staffEmailSuffixes: ctx.settings.staffEmailSuffixes, read: (p) => store.get(p) });
-  const caller = (req: FastifyRequest) => callerOf(ctx, req.headers.authorization);
+  const caller = (req: FastifyRequest) => callerOf(req, ctx.sessions);
 
   app.register(async (scope) => {
-    scope.setErrorHandler((error, _req, reply) => sendError(reply, error));
-
     scope.get("/v1/docs/*", async (req) => {
       const path = docPathOf(req.url, "/v1/docs/");
       const user = await caller(req);
@@ -90,33 +89,6 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext,
     }
     throw new ApiError("unavailable", "the document kept changing; try again");
   }
-}
-
-/** The signed-in user of a bearer token; a token that no longer verifies is refused rather than ignored. */
-export async function callerOf(ctx: ServerContext, authorization: string | undefined): Promise<AuthUser | null> {
-  if (!authorization) return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(authorization);
-  if (!match) throw new ApiError("unauthenticated", "the Authorization header must be \"Bearer <token>\"");
-  const user = await ctx.sessions.verify(match[1]);
-  if (!user) throw new ApiError("unauthenticated", "the session is not valid any more; sign in again");
-  return user;
-}
-
-export function errorBody(error: unknown): { status: number; body: ErrorBody } {
-  if (error instanceof ApiError) return { status: error.status, body: { error: { code: error.code, message: error.message } } };
-  if (error instanceof WireError) return { status: 400, body: { error: { code: "invalid-argument", message: error.message } } };
-  const e = error as { statusCode?: number; message?: string; code?: string };
-  if (typeof e?.statusCode === "number" && e.statusCode >= 400 && e.statusCode < 500) {
-    const message = e.code === "FST_ERR_CTP_BODY_TOO_LARGE" ? "the request body is too large" : (e.message ?? "bad request");
-    return { status: 400, body: { error: { code: "invalid-argument", message } } };
-  }
-  return { status: API_ERROR_STATUS.internal, body: { error: { code: "internal", message: "internal error" } } };
-}
-
-function sendError(reply: FastifyReply, error: unknown) {
-  const { status, body } = errorBody(error);
-  if (status >= 500) reply.log.error(error);
-  return reply.status(status).send(body);
 }
 
 export function locate(path: string): { collection: string; id: string } {

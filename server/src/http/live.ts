@@ -8,7 +8,8 @@ import { ApiError, type ServerContext } from "../context.ts";
 import type { DocumentStore, QuerySnapshot, StoredRow } from "../db/index.ts";
 import { checkQuery, decodeWireQuery } from "../db/index.ts";
 import type { Rules } from "../rules/index.ts";
-import { docResponse, errorBody, locate, wireDoc } from "./documents.ts";
+import { docResponse, locate, wireDoc } from "./documents.ts";
+import { describeError } from "./errors.ts";
 
 const MAX_SUBSCRIPTIONS_PER_SOCKET = 2000;
 const MAX_MESSAGE_BYTES = 256 * 1024;
@@ -79,7 +80,7 @@ class LiveSession {
     if (token === null) return;
     const user = await this.ctx.sessions.verify(token);
     if (!user) {
-      this.sendError(undefined, new ApiError("unauthenticated", "the session is not valid any more; sign in again"));
+      this.sendError(undefined, new ApiError("unauthenticated", "セッションが無効です。もう一度サインインしてください"));
       return;
     }
     this.user = user;
@@ -166,7 +167,7 @@ class LiveSession {
   }
 
   private sendError(id: string | undefined, error: unknown): void {
-    const { body } = errorBody(error);
+    const { body } = describeError(error);
     this.send({ type: "error", ...(id === undefined ? {} : { id }), code: body.error.code, message: body.error.message });
   }
 

@@ -88,6 +88,10 @@ describe.each(testBackends())("document store on $name", ({ databaseUrl }) => {
       expect(ids(await store.query({ collection: `${rooms}/r2/messages` }))).toEqual(["m2"]);
     });
 
+    it.each(["users", "users/..", "users/./x/y", "/users/a", "users//a", "users/__x__", "users/a\u0000b"])("refuses the document path %j", async (path) => {
+      await expect(store.set(path, { a: 1 })).rejects.toMatchObject({ code: "invalid-argument" });
+    });
+
     it("is still there after the store is opened again", async () => {
       const c = uniqueName("durable");
       await store.set(`${c}/a`, { kept: true });

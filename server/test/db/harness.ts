@@ -7,6 +7,7 @@ import type { AuthUser } from "@sortora/protocol";
 import type { ServerContext } from "../../src/context.ts";
 import { openDocumentStore, type DocumentStore } from "../../src/db/index.ts";
 import { registerDocumentRoutes } from "../../src/http/documents.ts";
+import { registerErrorHandling } from "../../src/http/errors.ts";
 import { readSettings } from "../../src/settings.ts";
 
 const user = (uid: string, email: string): AuthUser => ({ uid, email, displayName: uid, photoURL: null, providerId: "google.com" });
@@ -54,6 +55,7 @@ export async function startDocumentServer(options: { databaseUrl?: string | null
   const dataDir = options.dataDir ?? tempDir();
   const store = await openDocumentStore({ dataDir, databaseUrl: options.databaseUrl ?? null });
   const app = Fastify();
+  registerErrorHandling(app);
   registerDocumentRoutes(app, testContext(store, dataDir), store);
   app.addHook("onClose", () => store.close());
   await app.ready();

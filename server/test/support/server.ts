@@ -21,7 +21,7 @@ export async function tempDir(prefix = "sortora-test-"): Promise<string> {
 }
 
 export async function startServer(env: Record<string, string> = {}, dataDir?: string): Promise<RunningServer> {
-  const port = 20000 + Math.floor(Math.random() * 40000);
+  const port = Number(env.PORT ?? 20000 + Math.floor(Math.random() * 40000));
   const dir = dataDir ?? (await tempDir());
   const settings = readSettings({
     PORT: String(port),

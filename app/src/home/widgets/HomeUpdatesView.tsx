@@ -58,7 +58,7 @@ function RecentPosts({ blockedUids }: { blockedUids: readonly string[] }) {
         </Box>
       ) : (
         // One community post card per entry goes here once the cards are part of the app.
-        <Box data-testid="recent-posts" data-count={posts.length} />
+        <Box data-testid="recent-posts" data-ids={posts.map((p) => p.documentID).join(" ")} />
       )}
     </Box>
   );

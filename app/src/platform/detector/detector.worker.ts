@@ -1,7 +1,7 @@
 // The detector worker: loads the model once and runs one detection session per
 // open detector, so every camera stream gets its own tracker.
 import * as tf from "@tensorflow/tfjs";
-import { setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
+import { getThreadsCount, setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
 import { loadDetectionModel, type DetectionModel } from "./modelLoader.ts";
 import { DetectionSession } from "./engine.ts";
 import type { FromWorker, ToWorker } from "./protocol.ts";
@@ -23,7 +23,8 @@ async function loadModel(assetBase: string): Promise<DetectionModel> {
   const loaded = await loadDetectionModel(tf, read);
   // The first run compiles the graph; do it before the first camera frame waits on it.
   await loaded.run(new Float32Array(loaded.inputSide * loaded.inputSide * 3));
-  post({ type: "ready", backend: tf.getBackend(), loadMs: performance.now() - started });
+  const name = tf.getBackend();
+  post({ type: "ready", backend: name === "wasm" ? `wasm, ${getThreadsCount()} threads` : name, loadMs: performance.now() - started });
   return loaded;
 }
 

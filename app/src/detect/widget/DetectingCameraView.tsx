@@ -1,0 +1,106 @@
+// The live camera preview, on the home card and full screen on the detection
+// screen. It also measures the detection screen's preview so the overlay can
+// be painted at the same size.
+import { useEffect, useReducer, type RefObject } from "react";
+import { useAtomValue } from "jotai";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { isCameraStreamingProvider, sizeCustomPaintProvider } from "../../providers.ts";
+import { appStore } from "../../store.ts";
+import { cameraControllerLoadable } from "../cameraController.ts";
+import type { CameraController } from "../../platform/camera.ts";
+
+/** The detection screen's preview. */
+export const cameraGlobalKey: RefObject<HTMLVideoElement | null> = { current: null };
+/** The home card's preview. */
+export const _keyCamera: RefObject<HTMLVideoElement | null> = { current: null };
+
+const isMounted = (key: RefObject<HTMLElement | null>) => key.current?.isConnected === true;
+
+/** On-screen size of the detection screen's preview. */
+export function _getSize(): { height: number; width: number } {
+  const rect = cameraGlobalKey.current?.getBoundingClientRect();
+  return { height: rect?.height ?? 0, width: rect?.width ?? 0 };
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.name === "Error") return error.message;
+  return String(error);
+}
+
+/** Re-renders on a turn of the screen or a resize; yields a trigger for other layout changes. */
+function useLayoutChanges(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const orientation = globalThis.screen?.orientation;
+    orientation?.addEventListener("change", bump);
+    window.addEventListener("resize", bump);
+    return () => {
+      orientation?.removeEventListener("change", bump);
+      window.removeEventListener("resize", bump);
+    };
+  }, []);
+  return bump;
+}
+
+interface PreviewProps {
+  controller: CameraController;
+  previewKey: RefObject<HTMLVideoElement | null>;
+  onResize: () => void;
+}
+
+function CameraPreview({ controller, previewKey, onResize }: PreviewProps) {
+  useEffect(() => {
+    const video = previewKey.current;
+    if (!video) return;
+    video.srcObject = controller.mediaStream;
+    // The first picture gives the element its height: measure again then.
+    video.addEventListener("resize", onResize);
+    return () => {
+      video.removeEventListener("resize", onResize);
+      if (previewKey.current === video) previewKey.current = null;
+    };
+  }, [controller, previewKey, onResize]);
+  // The overlay mirrors every lens but the back one; so does the picture.
+  const mirrored = controller.description.lensDirection !== "back";
+  return (
+    <video
+      ref={(el) => {
+        if (el) previewKey.current = el;
+      }}
+      data-testid={previewKey === cameraGlobalKey ? "camera-preview-detect" : "camera-preview-home"}
+      autoPlay
+      muted
+      playsInline
+      style={{ width: "100%", height: "auto", display: "block", transform: mirrored ? "scaleX(-1)" : undefined }}
+    />
+  );
+}
+
+export function DetectingCameraView({ inDetectView = true }: { inDetectView?: boolean }) {
+  useAtomValue(sizeCustomPaintProvider);
+  const state = useAtomValue(cameraControllerLoadable);
+  const isStreaming = useAtomValue(isCameraStreamingProvider);
+  const relayout = useLayoutChanges();
+
+  useEffect(() => {
+    if (!isStreaming || !isMounted(_keyCamera)) return;
+    const id = requestAnimationFrame(() => {
+      if (!isMounted(cameraGlobalKey)) return;
+      const measured = _getSize();
+      if (measured.height !== appStore.get(sizeCustomPaintProvider).height) appStore.set(sizeCustomPaintProvider, measured);
+    });
+    return () => cancelAnimationFrame(id);
+  });
+
+  if (state.state === "loading") {
+    return (
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%", minHeight: 120 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (state.state === "hasError") return <Box sx={{ p: 2 }}>{`Error: ${errorText(state.error)}`}</Box>;
+  if (!state.data.value.isInitialized) return <Box />;
+  return <CameraPreview key={inDetectView ? "detect" : "home"} controller={state.data} previewKey={inDetectView ? cameraGlobalKey : _keyCamera} onResize={relayout} />;
+}

@@ -1,0 +1,17 @@
+import { firstScreen, launchBrowser, newPhoneContext, openApp, screenshot, startServer } from "./harness/index.ts";
+const server = await startServer();
+const browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
+const context = await newPhoneContext(browser, server.url);
+const page = await context.newPage();
+if (0) page.on("console", (m) => console.log("console:", m.type(), m.text().slice(0, 300)));
+if (0) page.on("pageerror", (e) => console.log("pageerror:", e.message));
+await openApp(page, { preferences: { isInitialSettingFinished: true } });
+for (let i = 0; i < 40 && (await firstScreen(page).getAttribute("data-first-screen").catch(() => null)) !== "home"; i++) await page.waitForTimeout(500);
+await page.waitForTimeout(3000);
+await screenshot(page, "probe-home");
+await page.getByRole("button", { name: "タップしてスキャン" }).click();
+await page.waitForTimeout(8000);
+await screenshot(page, "probe-detect");
+console.log(await page.evaluate(() => JSON.stringify([...document.querySelectorAll("video, canvas")].map((e) => { const r = e.getBoundingClientRect(); return [e.tagName, e.getAttribute("data-testid"), r.x, r.y, r.width, r.height, (e as HTMLCanvasElement).width, getComputedStyle(e).transform, getComputedStyle(e.parentElement!).background]; }))));
+await browser.close();
+await server.close();

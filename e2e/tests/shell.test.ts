@@ -1,0 +1,107 @@
+// Start-up, the first screen, the version gate, offline start and sign-in, in Chromium against the real server.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { firstScreen, launchBrowser, newPhoneContext, openApp, routeStack, screenshot, screensLoaded, signInWithTestAccount, startServer, type TestServer } from "../harness/index.ts";
+
+const BUILD_NUMBER = 10; // app/package.json "sortora.buildNumber"
+
+let browser: Browser;
+let server: TestServer;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer({ remoteConfig: { minimum_version_sortora: String(BUILD_NUMBER) } });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function freshPage(url = server.url): Promise<Page> {
+  context = await newPhoneContext(browser, url);
+  page = await context.newPage();
+  return page;
+}
+afterEach(async () => {
+  await context?.close();
+});
+
+const screenName = () => firstScreen(page).getAttribute("data-first-screen");
+
+describe("first screen", () => {
+  it("a fresh profile waits for the remote configuration, then shows the first-run setup", async () => {
+    await freshPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/v1/config", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await expect.poll(screenName).toBe("wait");
+    await expect(page.getByRole("progressbar").isVisible()).resolves.toBe(true);
+    await screenshot(page, "shell-wait");
+    release();
+    await expect.poll(screenName).toBe("initialSetting");
+    await page.getByText("🌱").waitFor();
+    await expect(page.getByRole("heading", { name: "Sortora" }).isVisible()).resolves.toBe(true);
+    await expect(page.title()).resolves.toBe("Sortora");
+    await screenshot(page, "shell-first-run");
+  });
+
+  it("isInitialSettingFinished true opens the home screen", async () => {
+    await freshPage();
+    await openApp(page, { preferences: { isInitialSettingFinished: true } });
+    await expect.poll(screenName).toBe("home");
+    await screensLoaded(page);
+    await screenshot(page, "shell-home");
+  });
+
+  it("a minimum above the build number shows the update screen", async () => {
+    const strict = await startServer({ remoteConfig: { minimum_version_sortora: String(BUILD_NUMBER + 1) } });
+    try {
+      await freshPage(strict.url);
+      await openApp(page);
+      await expect.poll(screenName).toBe("update");
+      await page.getByText("お使いのバージョンは動作対象外となりました").waitFor();
+      await expect(page.getByRole("button", { name: "Google Playでアップデート" }).isVisible()).resolves.toBe(true);
+      await screenshot(page, "shell-update");
+    } finally {
+      await context.close();
+      await strict.close();
+    }
+  });
+});
+
+describe("offline", () => {
+  it("a second start without network still gets through the shell", async () => {
+    await freshPage();
+    await openApp(page);
+    await expect.poll(screenName).toBe("initialSetting");
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.reload();
+    // The shell came from the service worker; the cached configuration (younger than a day) lets it go on.
+    await expect.poll(screenName).toBe("initialSetting");
+  });
+});
+
+describe("sign-in", () => {
+  it("signing in with a test account reaches the profile and logs login", async () => {
+    await freshPage();
+    await openApp(page, { preferences: { isInitialSettingFinished: true } });
+    await expect.poll(screenName).toBe("home");
+    await signInWithTestAccount(page, "山田 花子");
+    await page.getByText("山田 花子").waitFor();
+    await expect(routeStack(page)).resolves.toEqual(["/", "/profile"]);
+    await screenshot(page, "shell-profile");
+    await expect
+      .poll(async () => (await server.documents("_analytics_events")).filter((e) => e.name === "login").map((e) => e.params))
+      .toEqual([{ method: "google.com" }]);
+    // Signing out closes the profile.
+    await page.getByRole("button", { name: "サインアウト" }).click();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+  });
+});
