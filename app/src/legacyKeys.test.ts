@@ -46,7 +46,7 @@ describe("legacy key migration", () => {
       after: { local_government_code: "131021", local_government_name: "中央区" },
     },
   ])("$name", async ({ before, after }) => {
-    const storage = storageWith(before);
+    const storage = storageWith(before as Record<string, string>);
     await migrateLegacyKeys(new Preferences(storage));
     // What a later start reads back from storage, not only the in-memory copy.
     expect(snapshot(new Preferences(storage))).toEqual(after);

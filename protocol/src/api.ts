@@ -26,8 +26,9 @@
 //   POST   /v1/analytics/user-properties   UserProperty → {}
 //   POST   /v1/crash-reports               CrashReport → {}
 // Sign-in:
-//   GET    /v1/auth/sign-in?provider=google&return={app URL}  → redirect through the OpenID provider,
-//          back to {app URL}#sortora_session={token}
+//   GET    /v1/auth/sign-in?provider=google.com&return={app URL on this server's origin}  → redirect through
+//          the OpenID provider, back to {app URL}#sortora_session={token}, or to {app URL}#sortora_error={code}
+//          when the sign-in was cancelled ("access_denied") or failed
 //   GET    /v1/auth/me                     → {user: AuthUser | null}
 //   POST   /v1/auth/sign-out               → {}
 

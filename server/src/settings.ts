@@ -17,7 +17,7 @@ export interface Settings {
   geocoderUrl: string;
   mapTileUrl: string;
   uploadMaxBytes: number;
-  classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number; detectBucket: string };
+  classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
 }
 
 const list = (v: string | undefined, fallback: string[]) =>
@@ -52,8 +52,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       apiKey: env.SORTORA_VLM_API_KEY ?? "",
       model: env.SORTORA_VLM_MODEL ?? "",
       ratePerMinute: Number(env.SORTORA_CLASSIFY_RATE_PER_MINUTE ?? 30),
-      // The bucket (without "gs://") whose pictures "classifyPicture" reads.
-      detectBucket: env.SORTORA_DETECT_BUCKET ?? "sortora-detect-prod",
     },
   };
 }

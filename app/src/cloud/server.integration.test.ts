@@ -1,14 +1,13 @@
 // @vitest-environment node
 // The client against the real server, in-process on a temporary data directory,
-// signed in as one of the server's test accounts.
+// signed in through the server's own sign-in flow as one of its test accounts.
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { buildServer, type BuiltServer } from "../../../server/src/app.ts";
-import type { SessionService } from "../../../server/src/auth/sessions.ts";
-import { readSettings } from "../../../server/src/settings.ts";
+import { readSettings, type Settings } from "../../../server/src/settings.ts";
 import {
   addDoc,
   collection,
@@ -39,8 +38,56 @@ import { fakePage, memoryStore, until } from "./testHelpers.ts";
 
 const RESIDENT = "test-resident-hanako";
 
+/** Follows the sign-in redirects like a browser with a cookie jar, choosing `account` on the sign-in page. */
+async function signInThroughBrowser(start: string, account: string, appOrigin: string): Promise<string> {
+  const jar = new Map<string, string>();
+  let url = start;
+  let form: { body: string } | null = null;
+  for (let hop = 0; hop < 20; hop++) {
+    const headers: Record<string, string> = { cookie: [...jar].map(([k, v]) => `${k}=${v}`).join("; ") };
+    if (form) headers["content-type"] = "application/x-www-form-urlencoded";
+    const response = await fetch(url, { method: form ? "POST" : "GET", body: form?.body, headers, redirect: "manual" });
+    form = null;
+    for (const cookie of response.headers.getSetCookie()) {
+      const pair = cookie.split(";")[0]!;
+      jar.set(pair.slice(0, pair.indexOf("=")).trim(), pair.slice(pair.indexOf("=") + 1).trim());
+    }
+    const location = response.headers.get("location");
+    if (location) {
+      url = new URL(location, url).toString();
+      const { pathname } = new URL(url);
+      if (url.startsWith(appOrigin) && !pathname.startsWith("/v1/") && !pathname.startsWith("/oidc")) return url;
+      continue;
+    }
+    const page = await response.text();
+    const action = /<form[^>]*action="([^"]+)"/.exec(page)?.[1];
+    if (!action) throw new Error(`sign-in stopped at ${url} (${response.status}): ${page.slice(0, 200)}`);
+    url = new URL(action.replaceAll("&amp;", "&"), url).toString();
+    form = { body: new URLSearchParams({ account }).toString() };
+  }
+  throw new Error("too many redirects while signing in");
+}
+
+function post(title: string) {
+  const now = Timestamp.now();
+  return {
+    title,
+    body: "鉢植えにしました",
+    category: "reuse",
+    links: [],
+    createdAt: now,
+    updatedAt: now,
+    pictures: ["https://example.jp/p.png"],
+    uid: RESIDENT,
+    name_contributor: "山田 花子",
+    url_icon_contributor: null,
+    type_trash: "plastic_bottle",
+  };
+}
+
 describe("the cloud client against the Sortora server", () => {
   let server: BuiltServer;
+  let settings: Settings;
   let base: string;
   let dataDir: string;
   const storage = memoryStore();
@@ -49,18 +96,18 @@ describe("the cloud client against the Sortora server", () => {
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "sortora-cloud-"));
     const port = 20000 + Math.floor(Math.random() * 40000);
     base = `http://127.0.0.1:${port}`;
-    const settings = readSettings({ PORT: String(port), SORTORA_DATA_DIR: dataDir, SORTORA_PUBLIC_URL: base, SORTORA_APP_DIST: path.join(dataDir, "no-app") });
+    settings = readSettings({ PORT: String(port), SORTORA_DATA_DIR: dataDir, SORTORA_PUBLIC_URL: base, SORTORA_APP_DIST: path.join(dataDir, "no-app") });
     server = await buildServer(settings, { logger: false });
-    await server.app.listen({ port, host: "127.0.0.1" });
+    await server.app.listen({ port: settings.port, host: "127.0.0.1" });
 
     const options = { serverUrl: base, WebSocket: WebSocket as unknown as LiveSocketFactory, storage, backoff: { initialDelayMillis: 20, maxDelayMillis: 200 } };
     const page = fakePage(`${base}/settings`);
     initializeCloud({ ...options, page });
     await signIn("google");
-    expect(new URL(page.assigned[0]!).pathname).toBe("/v1/auth/sign-in");
-    // The server's callback ends on the return address with the session in the fragment; the app starts again there.
-    const token = await (server.ctx.sessions as SessionService).issue({ uid: RESIDENT, email: "hanako.yamada@example.jp", displayName: "山田 花子", photoURL: null, providerId: "google.com" });
-    await initializeCloud({ ...options, page: fakePage(`${base}/settings#sortora_session=${encodeURIComponent(token)}`) }).ready;
+    const back = await signInThroughBrowser(page.assigned[0]!, RESIDENT, base);
+    expect(back).toMatch(new RegExp(`^${base}/settings#sortora_session=`));
+    // The browser comes back to the app, which starts again on the return address.
+    await initializeCloud({ ...options, page: fakePage(back) }).ready;
   }, 60_000);
 
   afterAll(async () => {
@@ -100,25 +147,28 @@ describe("the cloud client against the Sortora server", () => {
     const seen: QuerySnapshot[] = [];
     const stop = onSnapshot(mine, (s) => seen.push(s));
     await until(() => seen.length === 1);
-    const now = Timestamp.now();
-    const post = await addDoc(collection("posts_community"), {
-      title: "ペットボトルの再利用",
-      body: "鉢植えにしました",
-      category: "reuse",
-      links: [],
-      createdAt: now,
-      updatedAt: now,
-      pictures: ["https://example.jp/p.png"],
-      uid: RESIDENT,
-      name_contributor: "山田 花子",
-      url_icon_contributor: null,
-      type_trash: "plastic_bottle",
-    });
+    const added = await addDoc(collection("posts_community"), post("ペットボトルの再利用"));
     await until(() => seen.length === 2);
-    expect(seen[1]!.docChanges().map((c) => [c.type, c.doc.id])).toEqual([["added", post.id]]);
-    await deleteDoc(post);
+    expect(seen[1]!.docChanges().map((c) => [c.type, c.doc.id])).toEqual([["added", added.id]]);
+    await deleteDoc(added);
     await until(() => seen.length === 3);
     expect(seen[2]!.empty).toBe(true);
+    stop();
+  });
+
+  it("keeps a live query going across a server restart, with the write made while it was down", async () => {
+    const mine = query(collection("posts_community"), where("uid", "==", RESIDENT), orderBy("createdAt", "desc"));
+    const seen: QuerySnapshot[] = [];
+    const stop = onSnapshot(mine, (s) => seen.push(s));
+    await until(() => seen.length === 1);
+
+    await server.close();
+    server = await buildServer(settings, { logger: false });
+    const id = await server.ctx.documents.add("posts_community", post("再起動中の投稿"));
+    await server.app.listen({ port: settings.port, host: "127.0.0.1" });
+
+    await until(() => seen.length === 2, 10_000);
+    expect(seen[1]!.docChanges().map((c) => [c.type, c.doc.id])).toEqual([["added", id]]);
     stop();
   });
 

@@ -8,6 +8,8 @@ import { Preferences, setPreferencesForTest } from "../platform/preferences.ts";
 import { isCameraStreamingProvider } from "../providers.ts";
 import { appStore } from "../store.ts";
 import { DefaultHomeView } from "./DefaultHomeView.tsx";
+import { HomeView } from "./HomeView.tsx";
+import { globals } from "../globals.ts";
 import { renderScreen, stubRoute } from "./screenHarness.tsx";
 import { openDetectView } from "./widgets/CameraNavCard.tsx";
 
@@ -154,5 +156,23 @@ describe("camera ownership", () => {
     expect(detectGlobals.isDetectScreenOpen).toBe(false);
     expect(discardCameraController).toHaveBeenCalledTimes(discards);
     expect(releaseCameraController).not.toHaveBeenCalled();
+  });
+});
+
+describe("HomeView", () => {
+  it.each([
+    ["10", true],
+    ["11", false],
+  ])("with minimum %s the home screen shows: %s", async (minimum, passes) => {
+    globals.packageInfo = { appName: "Sortora", packageName: "jp.co.sortora.android", version: "1.0.0", buildNumber: "10", buildSignature: "", installerStore: null };
+    cloud.config.values = { minimum_version_sortora: minimum };
+    renderScreen(<HomeView />);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    if (passes) {
+      await screen.findByText("タップしてスキャン");
+    } else {
+      await screen.findByRole("button", { name: "GooglePlayでアップデート" });
+      expect(screen.queryByText("タップしてスキャン")).toBeNull();
+    }
   });
 });

@@ -69,6 +69,8 @@ export async function mountEmbeddedProvider(app: FastifyInstance, settings: Sett
     cookies: { keys: [cookieKey] },
     claims: { openid: ["sub"], email: ["email", "email_verified"], profile: ["name", "picture"] },
     conformIdTokenClaims: false,
+    // Only the server redeems codes, at once; the provider's own session is short-lived.
+    ttl: { AuthorizationCode: 60, AccessToken: 600, IdToken: 600, Interaction: 3600, Session: 8 * 3600, Grant: 8 * 3600 },
     features: { devInteractions: { enabled: false } },
     interactions: { url: (_ctx: unknown, interaction: { uid: string }) => `${INTERACTION_PATH}${interaction.uid}` },
     loadExistingGrant: grantRequestedScopes,

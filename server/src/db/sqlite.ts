@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import type { Backend, CommitResult, Mutation, StoredRow } from "./backend.ts";
 import { isPlainSegment, parentOf } from "./backend.ts";
 import type { Filter } from "./query.ts";
-import { fromStored, storedText } from "./values.ts";
+import { fromStored, isMap, storedText } from "./values.ts";
 import type { DocumentData } from "@sortora/protocol";
 
 interface Row {
@@ -21,6 +21,7 @@ export function openSqliteBackend(file: string): Backend {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma("busy_timeout = 5000");
+  const hadIndex = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'field_index'").get() !== undefined;
   db.exec(`CREATE TABLE IF NOT EXISTS documents (
     path TEXT PRIMARY KEY,
     parent TEXT NOT NULL,
@@ -30,7 +31,13 @@ export function openSqliteBackend(file: string): Backend {
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent, id);
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
-  INSERT OR IGNORE INTO meta VALUES ('version', 0);`);
+  INSERT OR IGNORE INTO meta VALUES ('version', 0);
+  -- Texts and numbers of every field, and of every list element under "<field>[]",
+  -- so that equality and array-contains filters need not read the whole collection.
+  -- "value" has no declared type: SQLite then keeps texts and numbers apart.
+  CREATE TABLE IF NOT EXISTS field_index (parent TEXT NOT NULL, field TEXT NOT NULL, value, path TEXT NOT NULL);
+  CREATE INDEX IF NOT EXISTS field_index_lookup ON field_index(parent, field, value);
+  CREATE INDEX IF NOT EXISTS field_index_path ON field_index(path);`);
 
   const selectOne = db.prepare<[string], Row>("SELECT path, id, data, version FROM documents WHERE path = ?");
   const upsert = db.prepare("INSERT INTO documents (path, parent, id, data, version) VALUES (?, ?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version");
@@ -38,6 +45,19 @@ export function openSqliteBackend(file: string): Backend {
   const bumpVersion = db.prepare<[], { value: number }>("UPDATE meta SET value = value + 1 WHERE key = 'version' RETURNING value");
   const anyDoc = db.prepare("SELECT 1 FROM documents LIMIT 1");
   const queryCache = new Map<string, Database.Statement<unknown[], Row>>();
+  const unindex = db.prepare("DELETE FROM field_index WHERE path = ?");
+  const indexOne = db.prepare("INSERT INTO field_index (parent, field, value, path) VALUES (?, ?, ?, ?)");
+  const reindex = (docPath: string, data: DocumentData | null) => {
+    unindex.run(docPath);
+    if (!data) return;
+    const { parent } = parentOf(docPath);
+    for (const [field, value] of indexEntries(data)) indexOne.run(parent, field, value, docPath);
+  };
+  if (!hadIndex) {
+    db.transaction(() => {
+      for (const r of db.prepare<[], Row>("SELECT path, id, data, version FROM documents").iterate()) reindex(r.path, fromStored(JSON.parse(r.data)) as DocumentData);
+    })();
+  }
 
   const toRow = (r: Row): StoredRow => ({ path: r.path, id: r.id, version: r.version, data: fromStored(JSON.parse(r.data)) as DocumentData });
 
@@ -47,6 +67,7 @@ export function openSqliteBackend(file: string): Backend {
     const next = mutation(before);
     if (next === undefined || (next === null && !before)) return { before, after: before, changed: false, version: before?.version ?? 0 };
     const version = bumpVersion.get()!.value;
+    reindex(docPath, next);
     if (next === null) {
       remove.run(docPath);
       return { before, after: null, changed: true, version };
@@ -68,7 +89,7 @@ export function openSqliteBackend(file: string): Backend {
       const params: unknown[] = [q.collection];
       const clauses = ["parent = ?"];
       for (const f of q.filters) {
-        const clause = pushdown(f, params);
+        const clause = pushdown(q.collection, f, params);
         if (clause) clauses.push(clause);
       }
       const sql = `SELECT path, id, data, version FROM documents WHERE ${clauses.join(" AND ")}`;
@@ -92,25 +113,33 @@ export function openSqliteBackend(file: string): Backend {
   };
 }
 
-/** A condition every matching document fulfils (the exact test runs afterwards), or null. */
-function pushdown(f: Filter, params: unknown[]): string | null {
-  if (!f.field.every(isPlainSegment)) return null;
-  const jsonPath = "$" + f.field.map((s) => `."${s}"`).join("");
-  const v = f.value;
-  if (f.op === "==") {
-    if (typeof v === "string" || typeof v === "number") {
-      params.push(jsonPath, v);
-      return "json_extract(data, ?) = ?";
-    }
-    if (typeof v === "boolean" || v === null) {
-      params.push(jsonPath, v === null ? "null" : String(v));
-      return "json_type(data, ?) = ?";
-    }
-    return null;
+type Indexed = string | number;
+
+/** The index rows of a document: field path → text or number, list elements under "<path>[]". */
+function indexEntries(data: DocumentData, prefix = ""): Array<[string, Indexed]> {
+  const out: Array<[string, Indexed]> = [];
+  const indexable = (v: unknown): v is Indexed => typeof v === "string" || typeof v === "number";
+  for (const [key, value] of Object.entries(data)) {
+    if (!isPlainSegment(key)) continue;
+    const field = prefix + key;
+    if (indexable(value)) out.push([field, value]);
+    else if (Array.isArray(value)) for (const e of new Set(value.filter(indexable))) out.push([`${field}[]`, e]);
+    else if (isMap(value)) out.push(...indexEntries(value, `${field}.`));
   }
+  return out;
+}
+
+/** A condition every matching document fulfils (the exact test runs afterwards), or null. */
+function pushdown(collection: string, f: Filter, params: unknown[]): string | null {
+  if (!f.field.every(isPlainSegment)) return null;
+  const v = f.value;
   if (typeof v === "string" || typeof v === "number") {
-    params.push(jsonPath, v);
-    return "EXISTS (SELECT 1 FROM json_each(data, ?) AS e WHERE e.value = ?)";
+    params.push(collection, f.field.join(".") + (f.op === "==" ? "" : "[]"), v);
+    return "path IN (SELECT path FROM field_index WHERE parent = ? AND field = ? AND value = ?)";
+  }
+  if (f.op === "==" && (typeof v === "boolean" || v === null)) {
+    params.push("$" + f.field.map((s) => `."${s}"`).join(""), v === null ? "null" : String(v));
+    return "json_type(data, ?) = ?";
   }
   return null;
 }

@@ -1,6 +1,4 @@
-// Every callable function of the server. A feature adds its module here:
-//   import { registerClassifyPicture } from "./classifyPicture.ts";
-//   … registerClassifyPicture(registry, ctx);
+// Every callable function of the server: each feature adds one line for its module.
 import type { FunctionRegistry, ServerContext } from "../context.ts";
 import { registerClassifyPicture } from "./classifyPicture/index.ts";
 

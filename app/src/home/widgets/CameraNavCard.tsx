@@ -23,7 +23,8 @@ export function CameraNavCard() {
             inset: 0,
             borderRadius: "14px",
             overflow: "hidden",
-            "& video, & canvas": { width: "100%", height: "100%", objectFit: "cover" },
+            // The preview keeps its own inline size; the card crops it to cover.
+            "& video": { width: "100% !important", height: "100% !important", objectFit: "cover" },
           }}
         >
           <DetectingCameraView inDetectView={false} />

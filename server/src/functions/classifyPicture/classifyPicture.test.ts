@@ -7,18 +7,19 @@ import { readSettings, type Settings } from "../../settings.ts";
 import { COCO_LABELS } from "./cocoLabels.ts";
 import { registerClassifyPicture } from "./index.ts";
 import { cocoTypeTable, vocabulary } from "./typeTables.ts";
+import { startServer, type RunningServer } from "../../../test/support/server.ts";
 
 const BUCKET = "sortora-detect-prod";
 const COFFEE = readFileSync(new URL("../../../../app/test/fixtures/coffee.jpg", import.meta.url));
 
 function classifyPicture(classifier: Partial<Settings["classifier"]> = {}, clock: () => number = Date.now) {
   const settings = readSettings({});
-  settings.classifier = { ...settings.classifier, detectBucket: BUCKET, ...classifier };
+  settings.classifier = { ...settings.classifier, ...classifier };
   const objects = new Map<string, Buffer>([
     [`${BUCKET}/anonymous/1.png`, COFFEE],
     [`${BUCKET}/anonymous/text.png`, Buffer.from("hello")],
     [`${BUCKET}/anonymous/broken.png`, Buffer.concat([COFFEE.subarray(0, 200)])],
-    [`other-bucket/anonymous/1.png`, COFFEE],
+    [`sortora-collector-prod/anonymous/1.png`, COFFEE],
   ]);
   let handler: CallableHandler | undefined;
   const ctx = {
@@ -47,7 +48,8 @@ describe("classifyPicture with the embedded detector", () => {
 
   it.each([
     ["a missing object", `gs://${BUCKET}/anonymous/404.png`, "not-found"],
-    ["another bucket", "gs://other-bucket/anonymous/1.png", "permission-denied"],
+    ["another bucket of the app", "gs://sortora-collector-prod/anonymous/1.png", "permission-denied"],
+    ["a bucket that does not exist", "gs://elsewhere/anonymous/1.png", "not-found"],
     ["an object that is no picture", `gs://${BUCKET}/anonymous/text.png`, "invalid-argument"],
     ["a truncated picture", `gs://${BUCKET}/anonymous/broken.png`, "invalid-argument"],
     ["a URI without a bucket", "/anonymous/1.png", "invalid-argument"],
@@ -58,8 +60,8 @@ describe("classifyPicture with the embedded detector", () => {
 });
 
 describe("the COCO → item-type table", () => {
-  const { typeKeys, materialKeys } = vocabulary("/nonexistent");
-  it("uses only COCO classes, item types of trash_names and materials of selections_material", () => {
+  it("uses only COCO classes, item types of trash_names and materials of selections_material", async () => {
+    const { typeKeys, materialKeys } = await vocabulary("/nonexistent");
     for (const [label, entry] of Object.entries(cocoTypeTable)) {
       expect(COCO_LABELS).toContain(label);
       expect(entry.types.length).toBeGreaterThan(0);
@@ -140,5 +142,26 @@ describe("the per-client rate limit", () => {
     await expect(call(missing, "client-b")).rejects.toMatchObject({ code: "not-found" });
     now += 60_000;
     await expect(call(missing)).rejects.toMatchObject({ code: "not-found" });
+  });
+});
+
+describe("classifyPicture over HTTP", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.stop());
+
+  it("classifies a picture a signed-out app uploaded to the detect bucket", async () => {
+    const name = "anonymous/1766300000123.png";
+    const upload = await fetch(`${server.base}/v1/storage/sortora-detect-prod/o?name=${encodeURIComponent(name)}`, { method: "POST", body: COFFEE, headers: { "content-type": "application/octet-stream" } });
+    expect(upload.status).toBe(200);
+    const call = await fetch(`${server.base}/v1/functions/classifyPicture`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ data: { imageGcsUri: `gs://sortora-detect-prod/${name}`, llmModel: "gemini-pro-vision" } }),
+    });
+    expect(call.status).toBe(200);
+    expect((await call.json()).result).toMatchObject({ classifications: expect.arrayContaining(["cup"]), objectType: "cup" });
   });
 });

@@ -2,19 +2,23 @@
 // detect bucket and answers which item types it shows.
 import type { ClassifyPictureAnswer } from "@sortora/protocol";
 import { ApiError, type FunctionRegistry, type ServerContext } from "../../context.ts";
+import { type BucketName, parseStorageUri } from "../../storage/buckets.ts";
+import { checkObjectName } from "../../storage/objectNames.ts";
 import { classifyWithEmbeddedDetector } from "./embeddedClassifier.ts";
 import { RateLimiter } from "./rateLimiter.ts";
-import { objectInBucket } from "./storageUri.ts";
 import { vocabulary } from "./typeTables.ts";
 import { classifyWithVisionModel } from "./visionModelClassifier.ts";
 
+const DETECT_BUCKET: BucketName = "sortora-detect-prod";
+
 const isJpeg = (bytes: Uint8Array) => bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
-function payloadOf(data: unknown): { imageGcsUri: unknown; llmModel: unknown } {
-  if (typeof data !== "object" || data === null) throw new ApiError("invalid-argument", 'The payload must be a map with "imageGcsUri".');
-  const { imageGcsUri, llmModel } = data as Record<string, unknown>;
+/** The picture's URI. The requested model ("llmModel") is the caller's name for a vision model; whichever it names, the configured provider answers. */
+function imageUriOf(data: unknown): string {
+  const { imageGcsUri, llmModel } = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
+  if (typeof imageGcsUri !== "string") throw new ApiError("invalid-argument", 'The payload needs "imageGcsUri" as a text.');
   if (llmModel !== undefined && typeof llmModel !== "string") throw new ApiError("invalid-argument", '"llmModel" must be a text.');
-  return { imageGcsUri, llmModel };
+  return imageGcsUri;
 }
 
 export function registerClassifyPicture(registry: FunctionRegistry, ctx: ServerContext, now: () => number = Date.now): void {
@@ -22,16 +26,16 @@ export function registerClassifyPicture(registry: FunctionRegistry, ctx: ServerC
   const limiter = new RateLimiter(classifier.ratePerMinute, now);
 
   registry.register("classifyPicture", async (data, call): Promise<ClassifyPictureAnswer> => {
-    // The requested model ("llmModel") is the caller's name for a vision model;
-    // whichever it names, the configured provider answers.
-    const { imageGcsUri } = payloadOf(data);
+    const imageGcsUri = imageUriOf(data);
     if (!limiter.tryAcquire(call.clientKey)) throw new ApiError("resource-exhausted", "Too many pictures in a short time. Please wait a minute.");
-    const { bucket, name } = objectInBucket(imageGcsUri, classifier.detectBucket);
+    const { bucket, name } = parseStorageUri(imageGcsUri);
+    if (bucket !== DETECT_BUCKET) throw new ApiError("permission-denied", `Only pictures in the bucket "${DETECT_BUCKET}" can be classified.`);
+    checkObjectName(name);
     const object = await ctx.storage.get(bucket, name);
     if (!object) throw new ApiError("not-found", `No uploaded picture "${name}" in the bucket "${bucket}".`);
     if (!isJpeg(object.bytes)) throw new ApiError("invalid-argument", `The object "${name}" is not a JPEG picture.`);
     return classifier.provider === "openai"
-      ? classifyWithVisionModel(object.bytes, classifier, vocabulary(dataDir))
+      ? classifyWithVisionModel(object.bytes, classifier, await vocabulary(dataDir))
       : classifyWithEmbeddedDetector(object.bytes);
   });
 }

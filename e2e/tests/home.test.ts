@@ -1,0 +1,89 @@
+// The home screen of a registered user: the live camera card and its lower part.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { firstScreen, launchBrowser, newPhoneContext, openApp, routeStack, screenshot, startServer, type TestServer } from "../harness/index.ts";
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const REGISTERED = { isInitialSettingFinished: true, prefecture_code: "13", local_government_code: "131041", prefecture_name: "東京都", local_government_name: "新宿区" };
+
+async function openHome(options: { demo: boolean; dark?: boolean; landscape?: boolean }): Promise<Page> {
+  const context = await newPhoneContext(browser, server.url, { colorScheme: options.dark ? "dark" : "light" });
+  const page = await context.newPage();
+  if (options.landscape) await page.setViewportSize({ width: 892, height: 412 });
+  await openApp(page, { preferences: { ...REGISTERED, demo_mode: options.demo } });
+  await expect.poll(() => firstScreen(page).getAttribute("data-first-screen")).toBe("home");
+  return page;
+}
+
+/** Resolves once the video shows moving pictures: it has a size and its time advances. */
+async function expectPlaying(page: Page, testId: string) {
+  const video = page.getByTestId(testId);
+  await video.waitFor();
+  const time = () => video.evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 && !v.paused ? v.currentTime : -1));
+  await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(0);
+  const before = await time();
+  await expect.poll(time, { timeout: 5_000 }).toBeGreaterThan(before);
+}
+
+describe("home screen", () => {
+  it("shows the live camera card, opens the detection screen and comes back with the preview running", async () => {
+    const page = await openHome({ demo: false });
+    await page.getByText("タップしてスキャン").waitFor();
+    await expectPlaying(page, "camera-preview-home");
+    const card = await page.getByTestId("camera-card-slot").boundingBox();
+    expect(card?.height).toBeCloseTo(225, 0);
+    await page.getByText("最近の投稿").waitFor();
+
+    await page.getByRole("button", { name: "タップしてスキャン" }).click();
+    await expectPlaying(page, "camera-preview-detect");
+    await expect.poll(() => routeStack(page)).toEqual(["/", "/detect"]);
+
+    await page.goBack();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    await expectPlaying(page, "camera-preview-home");
+    await page.close();
+  });
+
+  it("in demo mode shows the notices and the calendar", async () => {
+    const page = await openHome({ demo: true });
+    for (const text of ["For You", "すべての取引を見る", "見積もりが完了しました", "青空市"]) await page.getByText(text, { exact: true }).waitFor();
+    // Today lies outside the sample schedule: every day shows the help icon and no sentence follows.
+    const days = page.getByRole("button", { name: /^\d+月\d+日$/ });
+    await days.first().waitFor();
+    expect(await days.count()).toBe(21);
+    expect(await page.locator('[data-icon="help"]').count()).toBe(21);
+    expect(await page.getByText("の回収日です", { exact: false }).count()).toBe(0);
+    await page.close();
+  });
+
+  it.each([
+    ["portrait-light-demo-off", { demo: false }],
+    ["portrait-dark-demo-on", { demo: true, dark: true }],
+    ["portrait-light-demo-on", { demo: true }],
+    ["portrait-dark-demo-off", { demo: false, dark: true }],
+    ["landscape-light-demo-on", { demo: true, landscape: true }],
+    ["landscape-dark-demo-off", { demo: false, dark: true, landscape: true }],
+  ])("looks right: %s", async (name, options) => {
+    const page = await openHome(options);
+    await expectPlaying(page, "camera-preview-home");
+    if (options.landscape) {
+      const card = await page.getByTestId("camera-card-slot").boundingBox();
+      const lower = await page.getByText(options.demo ? "For You" : "最近の投稿", { exact: true }).boundingBox();
+      expect(card && lower && lower.x > card.x + card.width).toBe(true);
+    }
+    await page.waitForTimeout(400);
+    await screenshot(page, `home-${name}`);
+    await page.close();
+  });
+});

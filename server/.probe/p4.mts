@@ -1,0 +1,13 @@
+import { startServer } from "../test/support/server.ts";
+import { TestBrowser } from "../test/support/browser.ts";
+const s = await startServer({ SORTORA_APP_DIST: "/work/main/app/dist" });
+const b = new TestBrowser();
+const { response, url } = await b.open(`${s.base}/v1/auth/sign-in?provider=google&return=${encodeURIComponent(s.base + "/settingList")}`);
+const action = /<form method="post" action="([^"]+)"/.exec(await response.text())![1]!;
+const { url: landing } = await b.open(new URL(action, url).toString(), { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "account=test-resident-hanako" });
+console.log(landing.slice(0, 90));
+const r = await fetch(`${s.base}/oidc/.well-known/openid-configuration`);
+console.log(r.status, r.headers.get("cross-origin-embedder-policy"));
+const home = await fetch(`${s.base}/settingList`);
+console.log(home.status, home.headers.get("content-type"));
+await s.stop();
