@@ -7,6 +7,9 @@ import { detectorAssets, DETECTOR_PRECACHE } from "./vite/detectorAssets.ts";
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+// `npm run dev -w app` talks to a Sortora server started beside it (npm start).
+const devBackend = process.env.SORTORA_DEV_SERVER ?? "http://127.0.0.1:8080";
+
 export default defineConfig({
   plugins: [
     react(),
@@ -20,6 +23,7 @@ export default defineConfig({
     }),
   ],
   server: {
+    proxy: Object.fromEntries(["/v1", "/oidc", "/geocoder"].map((prefix) => [prefix, { target: devBackend, ws: prefix === "/v1" }])),
     headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "credentialless" },
   },
   build: {

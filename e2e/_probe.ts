@@ -4,7 +4,7 @@ const browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" }
 const context = await newPhoneContext(browser, server.url);
 const page = await context.newPage();
 if (0) page.on("console", (m) => console.log("console:", m.type(), m.text().slice(0, 300)));
-if (0) page.on("pageerror", (e) => console.log("pageerror:", e.message));
+page.on("pageerror", (e) => console.log("pageerror:", e.message));
 await openApp(page, { preferences: { isInitialSettingFinished: true } });
 for (let i = 0; i < 40 && (await firstScreen(page).getAttribute("data-first-screen").catch(() => null)) !== "home"; i++) await page.waitForTimeout(500);
 await page.waitForTimeout(3000);

@@ -44,6 +44,11 @@ export function detectorAssets(): Plugin {
   const sources = detectorAssetSources();
   return {
     name: "sortora-detector-assets",
+    config() {
+      // The wasm backend starts its threads from the source text of one of its
+      // functions; minified, that text refers to names outside it and the threads die.
+      return { worker: { rolldownOptions: { output: { minify: false } } } };
+    },
     configureServer(server) {
       const prefix = `${server.config.base}${DETECTOR_ASSET_DIR}/`;
       server.middlewares.use(async (req, res, next) => {

@@ -17,9 +17,18 @@ afterAll(async () => {
 
 const REGISTERED = { isInitialSettingFinished: true, prefecture_code: "13", local_government_code: "131041", prefecture_name: "東京都", local_government_name: "新宿区" };
 
-async function openHome(options: { demo: boolean; dark?: boolean; landscape?: boolean }): Promise<Page> {
+interface HomeOptions {
+  demo: boolean;
+  dark?: boolean;
+  landscape?: boolean;
+  /** A fixed clock for the page. */
+  now?: Date;
+}
+
+async function openHome(options: HomeOptions): Promise<Page> {
   const context = await newPhoneContext(browser, server.url, { colorScheme: options.dark ? "dark" : "light" });
   const page = await context.newPage();
+  if (options.now) await page.clock.setFixedTime(options.now);
   if (options.landscape) await page.setViewportSize({ width: 892, height: 412 });
   await openApp(page, { preferences: { ...REGISTERED, demo_mode: options.demo } });
   await expect.poll(() => firstScreen(page).getAttribute("data-first-screen")).toBe("home");
@@ -67,6 +76,31 @@ describe("home screen", () => {
     await page.close();
   });
 
+  it("the calendar tells the collections of the day tapped, inside the sample weeks", async () => {
+    const page = await openHome({ demo: true, now: new Date("2024-08-15T10:00:00+09:00") });
+    await page.getByText("今日は、", { exact: false }).waitFor();
+    // Every day's icons stay inside its own column, two in a row included.
+    for (const date of ["8月12日", "8月13日", "8月16日"]) {
+      const column = page.getByRole("button", { name: date, exact: true });
+      const bounds = (await column.boundingBox())!;
+      for (const icon of await column.locator("[data-icon]").all()) {
+        const b = (await icon.boundingBox())!;
+        expect(b.x >= bounds.x - 0.5 && b.x + b.width <= bounds.x + bounds.width + 0.5, `${date} icon inside its column`).toBe(true);
+      }
+    }
+    await page.getByRole("button", { name: "8月16日", exact: true }).click();
+    const sentence = page.getByTestId("collection-sentence");
+    await expect.poll(() => sentence.innerText()).toBe("明日は、\nもえるごみ\n資源ごみ\n缶・瓶ごみ\nプラスチックごみ\nの回収日です");
+    const box = await page.getByTestId("selected-day-icons").boundingBox();
+    expect([box?.width, box?.height]).toEqual([80, 80]);
+    await page.getByText("今日に戻る").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await screenshot(page, "home-calendar-16-august");
+    await page.getByRole("button", { name: "今日に戻る" }).click();
+    await expect.poll(() => sentence.innerText()).toBe("今日は、\nプラスチックごみ\nの回収日です");
+    await page.close();
+  });
+
   it.each([
     ["portrait-light-demo-off", { demo: false }],
     ["portrait-dark-demo-on", { demo: true, dark: true }],
@@ -74,7 +108,7 @@ describe("home screen", () => {
     ["portrait-dark-demo-off", { demo: false, dark: true }],
     ["landscape-light-demo-on", { demo: true, landscape: true }],
     ["landscape-dark-demo-off", { demo: false, dark: true, landscape: true }],
-  ])("looks right: %s", async (name, options) => {
+  ] as [string, HomeOptions][])("looks right: %s", async (name, options) => {
     const page = await openHome(options);
     await expectPlaying(page, "camera-preview-home");
     if (options.landscape) {

@@ -75,6 +75,20 @@ describe("first screen", () => {
   });
 });
 
+describe("installable app", () => {
+  it("Chromium finds nothing that keeps it from installing the app", async () => {
+    await freshPage();
+    await openApp(page);
+    await expect.poll(screenName).toBe("initialSetting");
+    const manifest = await (await page.request.get("/manifest.webmanifest")).json();
+    expect(manifest).toMatchObject({ name: "Sortora", orientation: "portrait", display: "standalone" });
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // Test contexts are incognito, which only the browser decides; everything else is the app's.
+    expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+  });
+});
+
 describe("offline", () => {
   it("a second start without network still gets through the shell", async () => {
     await freshPage();

@@ -4,7 +4,7 @@
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { encodeData, Timestamp } from "@sortora/protocol";
+import { encodeData, Timestamp, type Query } from "@sortora/protocol";
 import { startDocumentServer } from "../test/db/harness.ts";
 
 const TYPES = 100;
@@ -34,7 +34,7 @@ for (let t = 0; t < TYPES; t++) {
   }
 }
 
-const query = (t: number) => ({ collection: "posts_community", where: [{ field: "type_trash", op: "==", value: `type${t}` }], orderBy: { field: "createdAt", direction: "desc" } });
+const query = (t: number): Query => ({ collection: "posts_community", where: [{ field: "type_trash", op: "==", value: `type${t}` }], orderBy: { field: "createdAt", direction: "desc" } });
 
 async function timeIt(label: string, run: (t: number) => Promise<number> | number): Promise<number> {
   for (let i = 0; i < 200; i++) await run(i % TYPES); // warm-up
@@ -49,8 +49,10 @@ async function timeIt(label: string, run: (t: number) => Promise<number> | numbe
 }
 
 const raw = new Database(path.join(dataDir, "sortora.db"), { readonly: true });
+// The best plain SQL for the same answer: the field index, the rows, the order, parsed.
 const rawStmt = raw.prepare<[string, string], { data: string }>(
-  "SELECT path, data FROM documents WHERE parent = ? AND json_extract(data, '$.type_trash') = ? ORDER BY json_extract(data, '$.createdAt.__ts__[0]') DESC",
+  `SELECT d.path, d.data FROM field_index f CROSS JOIN documents d ON d.path = f.path
+   WHERE f.parent = ? AND f.field = 'type_trash' AND f.value = ? ORDER BY json_extract(d.data, '$.createdAt.__ts__[0]') DESC`,
 );
 
 const rawTime = await timeIt("raw SQLite (same rows, parsed)", (t) => rawStmt.all("posts_community", `type${t}`).map((r) => JSON.parse(r.data)).length);

@@ -47,8 +47,8 @@ export function DetectedBottomView() {
   if (!ready) return null;
   const names = trashNames();
   return (
-    // A tap anywhere in the sheet counts as use: it keeps a hands-free sheet open.
-    <Box onPointerDown={() => (globals.dateTimeLastTaped = new Date())} sx={{ px: 2, pb: 3 }}>
+    // A tap in the sheet outside its buttons counts as use: it keeps a hands-free sheet open.
+    <Box onClick={(event) => (event.target as Element).closest("button") === null && (globals.dateTimeLastTaped = new Date())} sx={{ px: 2, pb: 3 }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled", mx: "auto", my: 1.5 }} />
       <Typography variant="h5" component="h2" sx={{ fontWeight: "bold" }}>
         {Object.hasOwn(names, selectedLabel) ? names[selectedLabel] : selectedLabel}

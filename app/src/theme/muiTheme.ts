@@ -34,7 +34,7 @@ export function createAppTheme(brightness: Brightness, seed: string = SEED_COLOR
         divider: m3.outlineVariant,
       },
       shape: { borderRadius: 12 },
-      typography: { fontFamily: `"${FONT_FAMILY}", system-ui, sans-serif`, button: { textTransform: "none" } },
+      typography: { fontFamily: `"${FONT_FAMILY}", system-ui, sans-serif, "Noto Color Emoji"`, button: { textTransform: "none" } },
       components: {
         MuiCssBaseline: { styleOverrides: { body: { transition } } },
         MuiPaper: { styleOverrides: { root: { transition } } },

@@ -2,14 +2,14 @@
 // sign in as one of the test accounts and otherwise behaves like a real issuer:
 // the server reaches it through the same relying-party code it uses for Google.
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { exportJWK, generateKeyPair } from "jose";
 import Provider, { type OidcContext } from "oidc-provider";
 import type { Settings } from "../settings.ts";
 import { providerAdapter, type ProviderStateStore } from "./providerAdapter.ts";
 import { loadOrCreateSecret } from "./secrets.ts";
 import { SIGN_IN_PAGE_CSP, signInPage } from "./signInPage.ts";
-import { testAccounts } from "./testAccounts.ts";
+import { testAccounts, type TestAccount } from "./testAccounts.ts";
 
 export const MOUNT_PATH = "/oidc";
 const INTERACTION_PATH = `${MOUNT_PATH}/interaction/`;
@@ -49,9 +49,7 @@ function formFields(body: unknown): Record<string, string> {
 export async function mountEmbeddedProvider(app: FastifyInstance, settings: Settings, store: ProviderStateStore, redirectUri: string): Promise<EmbeddedProvider> {
   const issuer = `${settings.publicUrl}${MOUNT_PATH}`;
   const clientSecret = settings.oidc.clientSecret ?? (await loadOrCreateSecret(settings.dataDir, "oidc-client-secret", randomSecret));
-  const cookieKey = await loadOrCreateSecret(settings.dataDir, "oidc-cookie-key", randomSecret);
   const accounts = testAccounts(settings);
-
   const provider = new Provider(issuer, {
     adapter: providerAdapter(store),
     clients: [
@@ -66,7 +64,7 @@ export async function mountEmbeddedProvider(app: FastifyInstance, settings: Sett
       },
     ],
     jwks: { keys: await signingKeys(settings.dataDir) },
-    cookies: { keys: [cookieKey] },
+    cookies: { keys: [await loadOrCreateSecret(settings.dataDir, "oidc-cookie-key", randomSecret)] },
     claims: { openid: ["sub"], email: ["email", "email_verified"], profile: ["name", "picture"] },
     conformIdTokenClaims: false,
     // Only the server redeems codes, at once; the provider's own session is short-lived.
@@ -74,31 +72,41 @@ export async function mountEmbeddedProvider(app: FastifyInstance, settings: Sett
     features: { devInteractions: { enabled: false } },
     interactions: { url: (_ctx: unknown, interaction: { uid: string }) => `${INTERACTION_PATH}${interaction.uid}` },
     loadExistingGrant: grantRequestedScopes,
-    findAccount: (_ctx: unknown, sub: string) => {
-      const account = accounts.find((a) => a.uid === sub);
-      return (
-        account && {
-          accountId: account.uid,
-          claims: () => ({ sub: account.uid, email: account.email, email_verified: true, name: account.displayName, picture: null }),
-        }
-      );
-    },
-    renderError: (ctx: { type: string; body: string }, out: { error: string; error_description?: string }) => {
+    findAccount: (_ctx: unknown, sub: string) => accountOf(accounts, sub),
+    renderError: (ctx: { type: string; body: string }, out: { error: string }) => {
       ctx.type = "html";
       ctx.body = `<!doctype html><meta charset="utf-8"><title>サインインできませんでした</title><p>サインインできませんでした（${out.error.replace(/[^a-z_]/g, "")}）。アプリに戻ってもう一度お試しください。</p>`;
     },
   });
+  forwardToProvider(app, provider);
+  registerSignInPage(app, provider, accounts);
+  return { issuer, clientSecret };
+}
+
+function accountOf(accounts: TestAccount[], sub: string) {
+  const account = accounts.find((a) => a.uid === sub);
+  return (
+    account && {
+      accountId: account.uid,
+      claims: () => ({ sub: account.uid, email: account.email, email_verified: true, name: account.displayName, picture: null }),
+    }
+  );
+}
+
+/**
+ * Everything under /oidc except our own sign-in page goes to the provider untouched
+ * (before Fastify reads the body, which the provider parses itself).
+ */
+function forwardToProvider(app: FastifyInstance, provider: Provider): void {
   // The URLs the provider builds must use the public scheme even when it is reached
   // in-process or behind a TLS-terminating proxy; the host comes from Host alone.
   provider.proxy = true;
-  const publicScheme = new URL(issuer).protocol.replace(":", "");
+  const publicScheme = new URL(provider.issuer).protocol.replace(":", "");
   const handle = provider.callback();
-
-  // Everything under /oidc except our own sign-in page goes to the provider untouched
-  // (before Fastify reads the body, which the provider parses itself).
   app.addHook("onRequest", async (request, reply) => {
     const url = request.raw.url ?? "";
-    if (!(url === MOUNT_PATH || url.startsWith(`${MOUNT_PATH}/`) || url.startsWith(`${MOUNT_PATH}?`)) || url.startsWith(INTERACTION_PATH)) return;
+    const underMount = url === MOUNT_PATH || url.startsWith(`${MOUNT_PATH}/`) || url.startsWith(`${MOUNT_PATH}?`);
+    if (!underMount || url.startsWith(INTERACTION_PATH)) return;
     reply.hijack();
     const raw = request.raw as typeof request.raw & { originalUrl?: string };
     raw.originalUrl = url;
@@ -107,6 +115,13 @@ export async function mountEmbeddedProvider(app: FastifyInstance, settings: Sett
     delete raw.headers["x-forwarded-host"];
     handle(raw, reply.raw);
   });
+}
+
+function registerSignInPage(app: FastifyInstance, provider: Provider, accounts: TestAccount[]): void {
+  const finish = async (request: FastifyRequest, reply: FastifyReply, result: Record<string, unknown>) => {
+    const returnTo = await provider.interactionResult(request.raw, reply.raw, result, { mergeWithLastSubmission: false });
+    return reply.redirect(returnTo, 303);
+  };
 
   app.register(async (scope) => {
     scope.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string", bodyLimit: 4096 }, (_r, body, done) => done(null, body));
@@ -129,11 +144,4 @@ export async function mountEmbeddedProvider(app: FastifyInstance, settings: Sett
       return finish(request, reply, { login: { accountId: account.uid } });
     });
   });
-
-  async function finish(request: FastifyRequest, reply: import("fastify").FastifyReply, result: Record<string, unknown>) {
-    const returnTo = await provider.interactionResult(request.raw, reply.raw, result, { mergeWithLastSubmission: false });
-    return reply.redirect(returnTo, 303);
-  }
-
-  return { issuer, clientSecret };
 }

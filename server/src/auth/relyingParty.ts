@@ -81,7 +81,9 @@ export class OidcRelyingParty {
     if (payload.nonce !== pending.nonce) throw new SignInError("ID token nonce does not match");
     if (typeof payload.sub !== "string" || payload.sub === "") throw new SignInError("ID token has no subject");
     const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
-    return { issuer: discovery.issuer, subject: payload.sub, email: text(payload.email), displayName: text(payload.name), photoURL: text(payload.picture) };
+    // Staff rights hang on the address, so only an address the provider has verified counts.
+    const email = payload.email_verified === true ? text(payload.email) : null;
+    return { issuer: discovery.issuer, subject: payload.sub, email, displayName: text(payload.name), photoURL: text(payload.picture) };
   }
 
   private discover(): Promise<Discovery> {

@@ -141,7 +141,8 @@ class QueryGroup {
     const changes = diffResults(this.docs, next, this.order);
     this.docs = next;
     if (changes.length === 0) return;
-    for (const s of this.subscribers) s.onNext({ docs: next, changes });
+    const snapshot = { docs: next, changes };
+    for (const s of this.subscribers) s.onNext(snapshot);
   }
 
   private enqueue(step: () => Promise<void>): void {

@@ -86,13 +86,25 @@ export function openSqliteBackend(file: string): Backend {
       return commit.immediate(docPath, mutation);
     },
     async candidates(q) {
-      const params: unknown[] = [q.collection];
-      const clauses = ["parent = ?"];
+      // The first indexed filter drives the lookup; the others narrow it down.
+      const driver = q.filters.find(isIndexedFilter);
+      const params: unknown[] = [];
+      const clauses: string[] = [];
+      let from = "documents";
+      if (driver) {
+        from = "field_index f CROSS JOIN documents ON documents.path = f.path";
+        clauses.push("f.parent = ? AND f.field = ? AND f.value = ?");
+        params.push(q.collection, indexField(driver), driver.value);
+      } else {
+        clauses.push("parent = ?");
+        params.push(q.collection);
+      }
       for (const f of q.filters) {
+        if (f === driver) continue;
         const clause = pushdown(q.collection, f, params);
         if (clause) clauses.push(clause);
       }
-      const sql = `SELECT path, id, data, version FROM documents WHERE ${clauses.join(" AND ")}`;
+      const sql = `SELECT documents.path, documents.id, documents.data, documents.version FROM ${from} WHERE ${clauses.join(" AND ")}`;
       let stmt = queryCache.get(sql);
       if (!stmt) {
         stmt = db.prepare<unknown[], Row>(sql);
@@ -130,12 +142,20 @@ function indexEntries(data: DocumentData, prefix = ""): Array<[string, Indexed]>
 }
 
 /** A condition every matching document fulfils (the exact test runs afterwards), or null. */
+function isIndexedFilter(f: Filter): boolean {
+  return f.field.every(isPlainSegment) && (typeof f.value === "string" || typeof f.value === "number");
+}
+
+function indexField(f: Filter): string {
+  return f.field.join(".") + (f.op === "==" ? "" : "[]");
+}
+
 function pushdown(collection: string, f: Filter, params: unknown[]): string | null {
   if (!f.field.every(isPlainSegment)) return null;
   const v = f.value;
-  if (typeof v === "string" || typeof v === "number") {
-    params.push(collection, f.field.join(".") + (f.op === "==" ? "" : "[]"), v);
-    return "path IN (SELECT path FROM field_index WHERE parent = ? AND field = ? AND value = ?)";
+  if (isIndexedFilter(f)) {
+    params.push(collection, indexField(f), v);
+    return "documents.path IN (SELECT path FROM field_index WHERE parent = ? AND field = ? AND value = ?)";
   }
   if (f.op === "==" && (typeof v === "boolean" || v === null)) {
     params.push("$" + f.field.map((s) => `."${s}"`).join(""), v === null ? "null" : String(v));

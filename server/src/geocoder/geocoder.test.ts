@@ -28,9 +28,10 @@ describe("reverse geocoding from the municipal offices", () => {
     expect(wrong).toEqual([]);
   });
 
-  it("declares UTF-8 and sends the names in it", async () => {
+  it("declares UTF-8, sends the names in it and lets pages of any origin read them", async () => {
     const res = await search("method=searchByGeoLocation&x=139.7036&y=35.6938");
     expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
     expect(new TextDecoder("utf-8").decode(res.rawPayload)).toContain('"city":"新宿区"');
   });
 

@@ -21,8 +21,13 @@ function coordinate(raw: unknown, bound: number): number | null {
   return Math.abs(value) <= bound ? value : null;
 }
 
+// Public, credential-free data: any page may read it, as it may the service this stands in for.
 function answer(reply: FastifyReply, status: number, body: unknown) {
-  return reply.code(status).header("content-type", "application/json; charset=utf-8").send(JSON.stringify(body));
+  return reply
+    .code(status)
+    .header("content-type", "application/json; charset=utf-8")
+    .header("access-control-allow-origin", "*")
+    .send(JSON.stringify(body));
 }
 
 export function registerGeocoder(app: FastifyInstance, _ctx: ServerContext, offices: readonly MunicipalOffice[] = loadMunicipalOffices()): void {

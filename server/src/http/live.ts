@@ -127,7 +127,7 @@ class LiveSession {
           if (snap.docs.some((d) => !readable.has(d.path)) || snap.changes.some((c) => !readable.has(c.doc.path))) {
             throw new ApiError("permission-denied", "the query now reaches documents the caller may not read");
           }
-          this.send(snapshotMessage(request.id, snap));
+          this.sendText(snapshotMessage(request.id, snap));
         }).catch((e) => this.fail(sub, e));
       },
       (e) => this.fail(sub, e),
@@ -172,15 +172,25 @@ class LiveSession {
   }
 
   private send(msg: ServerLiveMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(msg));
+    this.sendText(JSON.stringify(msg));
+  }
+
+  private sendText(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 }
 
-function snapshotMessage(id: string, snap: QuerySnapshot): ServerLiveMessage {
-  return {
-    type: "snapshot",
-    id,
-    docs: snap.docs.map(wireDoc),
-    changes: snap.changes.map((c) => ({ type: c.type, doc: wireDoc(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex })),
-  };
+/** One snapshot goes to every listener of the same query: encode it once. */
+const encodedSnapshots = new WeakMap<QuerySnapshot, string>();
+
+function snapshotMessage(id: string, snap: QuerySnapshot): string {
+  let body = encodedSnapshots.get(snap);
+  if (body === undefined) {
+    body = JSON.stringify({
+      docs: snap.docs.map(wireDoc),
+      changes: snap.changes.map((c) => ({ type: c.type, doc: wireDoc(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex })),
+    }).slice(1);
+    encodedSnapshots.set(snap, body);
+  }
+  return `{"type":"snapshot","id":${JSON.stringify(id)},${body}`;
 }

@@ -38,7 +38,8 @@ export type Decision = true | string | { invalid: string };
 type Handler = (a: Access, env: RuleEnv) => Decision | Promise<Decision>;
 type CollectionRule = { pattern: string } & Partial<Record<Access["op"], Handler>>;
 
-const allow: Handler = () => true;
+/** The rule of documents everyone may read. */
+export const allow: Handler = () => true;
 
 function fits(schema: Schema<unknown>, data: DocumentData | null, what: string): Decision {
   const result = validate(schema, data);

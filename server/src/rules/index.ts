@@ -3,7 +3,7 @@
 import type { AuthUser, DocumentData } from "@sortora/protocol";
 import { ApiError } from "../context.ts";
 import { isStaff } from "../auth/staff.ts";
-import { collectionRules, type Access, type Decision, type RuleEnv } from "./collections.ts";
+import { allow, collectionRules, type Access, type Decision, type RuleEnv } from "./collections.ts";
 
 export type Operation = Access["op"];
 export type { Access };
@@ -34,6 +34,10 @@ function matchCollection(collectionPath: string): Match | null {
   return null;
 }
 
+function isInternal(collectionPath: string): boolean {
+  return collectionPath.split("/").some((s, i) => i % 2 === 0 && s.startsWith("_"));
+}
+
 export class Rules {
   constructor(private readonly options: RulesOptions) {}
 
@@ -51,13 +55,17 @@ export class Rules {
     const allowed = new Set<string>();
     for (const d of docs) {
       const collection = d.path.slice(0, d.path.lastIndexOf("/"));
+      if (matchCollection(collection)?.rule.get === allow && !isInternal(collection)) {
+        allowed.add(d.path);
+        continue;
+      }
       if ((await this.decide({ user, op: "get", collection, id: d.path.slice(collection.length + 1), before: d.data, after: null }, env)) === true) allowed.add(d.path);
     }
     return allowed;
   }
 
   private async decide(access: Access, env: RuleEnv): Promise<Decision> {
-    if (access.collection.split("/").some((s, i) => i % 2 === 0 && s.startsWith("_"))) return "internal collection";
+    if (isInternal(access.collection)) return "internal collection";
     const match = matchCollection(access.collection);
     const handler = match?.rule[access.op];
     if (!match || !handler) return `${access.op} is not allowed on "${access.collection}"`;

@@ -3,8 +3,6 @@ import type { Settings } from "../settings.ts";
 import { LocalObjectStorage } from "./localStorage.ts";
 
 export { registerStorageRoutes } from "./routes.ts";
-export { parseStorageUri, bucketName, DEFAULT_BUCKET } from "./buckets.ts";
-export { LocalObjectStorage } from "./localStorage.ts";
 
 export function openObjectStorage(settings: Settings): LocalObjectStorage {
   return new LocalObjectStorage(path.join(settings.dataDir, "storage"), settings.publicUrl);

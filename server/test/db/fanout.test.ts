@@ -37,12 +37,12 @@ describe.skipIf(!databaseUrl)("live queries across instances", () => {
     const post = { title: "t", body: "b", category: "reuse", links: [], createdAt: at, updatedAt: at, pictures: ["https://example.com/a.png"], uid: "alice", name_contributor: null, url_icon_contributor: null, type_trash: uid };
     const added = await second.inject({ method: "POST", url: "/v1/collections/posts_community", headers: { authorization: "Bearer alice" }, payload: { data: post } });
     expect(added.statusCode).toBe(200);
-    const user = { createdAt: at, firstName: "Bob", imageUrl: null, lastName: "", lastSeen: at, metadata: null, role: null, updatedAt: at };
+    const user = { createdAt: at, firstName: uid, imageUrl: null, lastName: "", lastSeen: at, metadata: null, role: null, updatedAt: at };
     expect((await second.inject({ method: "PUT", url: "/v1/docs/users/bob", headers: { authorization: "Bearer bob" }, payload: { data: user } })).statusCode).toBe(200);
 
     await expect.poll(() => received.length, { timeout: 5000 }).toBe(4);
     expect(received.find((m) => m.type === "snapshot" && m.changes.length === 1)).toMatchObject({ id: "posts", changes: [{ type: "added", doc: { id: added.json().id } }] });
-    expect(received.filter((m) => m.type === "docSnapshot").at(-1)).toMatchObject({ id: "me", doc: { exists: true, data: { firstName: "Bob" } } });
+    expect(received.filter((m) => m.type === "docSnapshot").at(-1)).toMatchObject({ id: "me", doc: { exists: true, data: { firstName: uid } } });
     ws.close();
   });
 });

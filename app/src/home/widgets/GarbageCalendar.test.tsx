@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { appStore } from "../../store.ts";
 import { renderScreen } from "../screenHarness.tsx";
 import { GarbageCalendar } from "./GarbageCalendar.tsx";
@@ -51,6 +51,7 @@ describe("GarbageCalendar", () => {
     expect(box.dataset.layout).toBe("grid");
     expect(icons(box)).toEqual(["local_fire_department", "recycling", "local_drink", "shopping_bag"]);
 
+    act(() => appStore.set(pageIndexProvider, 2)); // as a swipe to the third week would
     fireEvent.click(screen.getByRole("button", { name: "今日に戻る" }));
     expect(day(0, 15).getAttribute("aria-pressed")).toBe("true");
     expect(sentence()?.startsWith("今日は、")).toBe(true);

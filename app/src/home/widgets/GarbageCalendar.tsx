@@ -235,17 +235,20 @@ function useIconSize(column: RefObject<HTMLDivElement | null>): number {
 function GarbageIcons({ icons, size }: { icons: readonly string[]; size: number }) {
   if (icons.length === 1) return <SymbolIcon name={icons[0]} size={size} />;
   const grid = icons.length >= 3;
+  // Two icons of width ÷ 2.5 plus their 4 px margins overflow a narrow phone column
+  // into the next day's; shrink them just enough to stay inside (size × 2.5 is the width).
+  const iconSize = grid ? size : Math.min(size, (size * 2.5 - 16) / 2);
   return (
     <Box
       data-layout={grid ? "grid" : "row"}
       sx={
         grid
-          ? { display: "grid", gridTemplateColumns: `repeat(2, ${size}px)`, gap: "4px", justifyContent: "center" }
+          ? { display: "grid", gridTemplateColumns: `repeat(2, ${iconSize}px)`, gap: "4px", justifyContent: "center" }
           : { display: "flex", justifyContent: "center" }
       }
     >
       {icons.map((icon, i) => (
-        <SymbolIcon key={i} name={icon} size={size} style={grid ? undefined : { margin: "0 4px" }} />
+        <SymbolIcon key={i} name={icon} size={iconSize} style={grid ? undefined : { margin: "0 4px" }} />
       ))}
     </Box>
   );

@@ -1,0 +1,141 @@
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { globals } from "../globals.ts";
+import { renderScreen } from "../home/screenHarness.tsx";
+import { appStore } from "../store.ts";
+import { discardCameraController } from "./cameraController.ts";
+import { detectFlowGlobals } from "./detectFlowGlobals.ts";
+import { detectGlobals } from "./detectGlobals.ts";
+import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { DetectView } from "./DetectView.tsx";
+import { isObjectDetectedProvider } from "./isObjectDetected.ts";
+import { onTapToShowResult } from "./onTapToShowResult.ts";
+
+vi.mock("./cameraController.ts", () => ({ discardCameraController: vi.fn() }));
+vi.mock("./widget/DetectingCameraView.tsx", () => ({ DetectingCameraView: () => <div data-testid="preview" /> }));
+vi.mock("./onTapToShowResult.ts", async (original) => ({ ...(await original<object>()), onTapToShowResult: vi.fn() }));
+
+let finishFlow: () => void;
+
+beforeEach(() => {
+  vi.mocked(discardCameraController).mockReset();
+  vi.mocked(onTapToShowResult).mockReset().mockImplementation(() => {
+    appStore.set(isSearchingProvider, true);
+    detectFlowGlobals.isProcessing = true;
+    return new Promise<void>((resolve) => {
+      finishFlow = () => {
+        appStore.set(isSearchingProvider, false);
+        detectFlowGlobals.isProcessing = false;
+        resolve();
+      };
+    });
+  });
+  appStore.set(isObjectDetectedProvider, false);
+  appStore.set(trackingTimeProvider, 0);
+  appStore.set(handsfreeEnabledProvider, false);
+  globals.cameraList = [
+    { deviceId: "b", label: "back", lensDirection: "back", sensorOrientation: 90 },
+    { deviceId: "f", label: "front", lensDirection: "front", sensorOrientation: 270 },
+  ];
+  detectGlobals.cameraIndex = 0;
+});
+afterEach(cleanup);
+
+async function open() {
+  const harness = renderScreen(<div />);
+  let result!: Promise<unknown>;
+  await act(async () => {
+    result = harness.navigator.push(<DetectView />);
+  });
+  return { ...harness, result };
+}
+
+describe("DetectView", () => {
+  it.each([
+    ["nothing in view", { detected: false, tracking: 0, searching: false }, "不要なモノにカメラを向けてください"],
+    ["an object in view", { detected: true, tracking: 0, searching: false }, "調べる"],
+    ["an object held in hands-free mode", { detected: true, tracking: 0.4, searching: false }, "handsfree-progress"],
+    ["a search running", { detected: true, tracking: 0.4, searching: true }, "やり直す"],
+  ])("bottom control with %s", async (_case, state, expected) => {
+    await open();
+    act(() => {
+      appStore.set(isObjectDetectedProvider, state.detected);
+      appStore.set(trackingTimeProvider, state.tracking);
+      appStore.set(isSearchingProvider, state.searching);
+    });
+    const shown = expected === "handsfree-progress" ? screen.queryByTestId(expected) : screen.queryByText(expected);
+    expect(shown).not.toBeNull();
+    for (const other of ["不要なモノにカメラを向けてください", "調べる", "やり直す"].filter((t) => t !== expected)) expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it("switching cameras alternates between two cameras and shows the hands-free chip only for the front one", async () => {
+    await open();
+    const switchButton = () => screen.getByRole("button", { name: "カメラを切り替える" });
+    expect(screen.queryByText("ハンズフリー： OFF")).toBeNull();
+    fireEvent.click(switchButton());
+    expect(detectGlobals.cameraIndex).toBe(1);
+    expect(appStore.get(isFrontCameraProvider)).toBe(true);
+    fireEvent.click(screen.getByText("ハンズフリー： OFF"));
+    expect(appStore.get(handsfreeEnabledProvider)).toBe(true);
+    expect(screen.getByText("ハンズフリー： ON")).toBeTruthy();
+    fireEvent.click(switchButton());
+    expect(detectGlobals.cameraIndex).toBe(0);
+    expect(screen.queryByText("ハンズフリー： ON")).toBeNull();
+    expect(discardCameraController).toHaveBeenCalledTimes(2);
+  });
+
+  it("a new visit hides the chip although hands-free stays on", async () => {
+    appStore.set(handsfreeEnabledProvider, true);
+    appStore.set(isFrontCameraProvider, true);
+    await open();
+    expect(screen.queryByText("ハンズフリー： ON")).toBeNull();
+    expect(appStore.get(handsfreeEnabledProvider)).toBe(true);
+  });
+
+  it("a full hands-free hold starts one search, and the next hold another", async () => {
+    await open();
+    act(() => {
+      appStore.set(isObjectDetectedProvider, true);
+      appStore.set(trackingTimeProvider, 1.0);
+    });
+    await vi.waitFor(() => expect(onTapToShowResult).toHaveBeenCalledTimes(1));
+    act(() => appStore.set(trackingTimeProvider, 1.0));
+    await act(async () => finishFlow());
+    await vi.waitFor(() => expect(appStore.get(trackingTimeProvider)).toBe(0));
+    expect(onTapToShowResult).toHaveBeenCalledTimes(1);
+    act(() => appStore.set(trackingTimeProvider, 1.0));
+    await vi.waitFor(() => expect(onTapToShowResult).toHaveBeenCalledTimes(2));
+  });
+
+  it("やり直す stops the search and restarts the camera", async () => {
+    await open();
+    act(() => appStore.set(isObjectDetectedProvider, true));
+    fireEvent.click(screen.getByText("調べる"));
+    await screen.findByText("やり直す");
+    expect(screen.getByText("新たな価値を探しています")).toBeTruthy();
+    fireEvent.click(screen.getByText("やり直す"));
+    expect(detectFlowGlobals.isCancelled).toBe(true);
+    expect(discardCameraController).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("調べる")).toBeTruthy();
+  });
+
+  it.each([
+    ["while a search runs", true],
+    ["at rest", false],
+  ])("the back arrow %s yields whether a search was running", async (_case, running) => {
+    const { result } = await open();
+    act(() => appStore.set(isObjectDetectedProvider, true));
+    if (running) fireEvent.click(screen.getByText("調べる"));
+    fireEvent.click(screen.getByRole("button", { name: "戻る" }));
+    await expect(result).resolves.toBe(running);
+  });
+
+  it("leaving by the system back during a search restarts the camera and ends the search", async () => {
+    const { navigator } = await open();
+    act(() => appStore.set(isObjectDetectedProvider, true));
+    fireEvent.click(screen.getByText("調べる"));
+    act(() => void navigator.pop());
+    expect(discardCameraController).toHaveBeenCalledTimes(1);
+    expect(detectFlowGlobals.isCancelled).toBe(true);
+  });
+});

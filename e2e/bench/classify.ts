@@ -1,0 +1,81 @@
+// Tap on "調べる" → result sheet shown, in Chromium with the fake camera
+// against the real server on loopback (embedded classifier), 20 runs.
+// Prints the median of each part: conversion (tap → upload starts), upload,
+// classification (the function call) and the rest (to the sheet's title).
+//   cd e2e && npx tsx bench/classify.ts
+import type { Page } from "playwright-core";
+import { firstScreen, launchBrowser, newPhoneContext, openApp, startServer } from "../harness/index.ts";
+import { ensureAppBuilt, snapshotAppDist } from "../harness/appBuild.ts";
+
+const RUNS = 20;
+
+interface Run {
+  conversion: number;
+  upload: number;
+  classification: number;
+  rest: number;
+  total: number;
+}
+
+/** Taps "調べる" and times the way to the sheet from inside the page. */
+function timeOneRun(page: Page): Promise<Run> {
+  return page.evaluate(async () => {
+    const button = Array.from(document.querySelectorAll("button")).find((b) => b.textContent?.trim() === "調べる");
+    if (!button) throw new Error("no 調べる button");
+    performance.clearResourceTimings();
+    const start = performance.now();
+    button.click();
+    const end = await new Promise<number>((resolve, reject) => {
+      const deadline = setTimeout(() => reject(new Error("no sheet within 30 s")), 30_000);
+      const check = () => {
+        if (document.querySelector('[data-testid="result-sheet"] h2')?.textContent) {
+          clearTimeout(deadline);
+          resolve(performance.now());
+        } else requestAnimationFrame(check);
+      };
+      check();
+    });
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const upload = entries.find((e) => e.name.includes("/v1/storage/sortora-detect-prod/o"));
+    const call = entries.find((e) => e.name.includes("/v1/functions/classifyPicture"));
+    if (!upload || !call) throw new Error("the upload or the call was not seen");
+    const conversion = upload.startTime - start;
+    const uploadMs = upload.responseEnd - upload.startTime;
+    const classification = call.responseEnd - call.startTime;
+    const total = end - start;
+    return { conversion, upload: uploadMs, classification, rest: total - conversion - uploadMs - classification, total };
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+await ensureAppBuilt();
+process.env.SORTORA_E2E_APP_DIST = await snapshotAppDist();
+const server = await startServer({ env: { SORTORA_CLASSIFY_RATE_PER_MINUTE: "1000" } });
+const browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
+try {
+  const page = await (await newPhoneContext(browser, server.url)).newPage();
+  await openApp(page, { preferences: { isInitialSettingFinished: true } });
+  await firstScreen(page).and(page.locator('[data-first-screen="home"]')).waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "タップしてスキャン" }).click();
+  const lookUp = page.getByRole("button", { name: "調べる", exact: true });
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    await lookUp.waitFor({ timeout: 30_000 });
+    const run = await timeOneRun(page);
+    // The first run loads the server's model; it is not counted.
+    if (i > 0) runs.push(run);
+    await page.getByTestId("navigator-barrier").last().click({ position: { x: 10, y: 10 } });
+    await page.getByTestId("result-sheet").waitFor({ state: "detached" });
+  }
+  const parts = ["conversion", "upload", "classification", "rest", "total"] as const;
+  console.log(`tap on 調べる → sheet, p50 of ${RUNS} runs (ms)`);
+  for (const part of parts) console.log(`${part.padEnd(15)} ${median(runs.map((r) => r[part])).toFixed(1)}`);
+} finally {
+  await browser.close();
+  await server.close();
+}
