@@ -1,8 +1,7 @@
 // The named routes screens open each other by. One line per route: a route
 // joins this table when its screen is built. Still to come:
-//   "/detect" DetectView, "/collectorConfirm" CollectorConfirmView,
-//   "/settingList" SettingListView, "/prefecturesList" PrefecturesListView,
-//   "/localGovernmentsList" LocalGovernmentsListView, "/searchByTexts" SearchByTexts,
+//   "/collectorConfirm" CollectorConfirmView, "/settingList" SettingListView,
+//   "/searchByTexts" SearchByTexts,
 //   "/communityPost" CommunityPostView, "/createPost" CreatePostView,
 //   "/listMyCommunityPosts" ListMyCommunityPosts, "/showQr" showQr, "/rooms" RoomsView,
 //   "/dealInfo" DealInfo, "/createTypeMap" CreateTypeMap.

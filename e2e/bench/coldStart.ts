@@ -2,7 +2,8 @@
 // no cache, no service worker), on loopback in Chromium; median of 10 starts.
 // Also the JavaScript the browser fetched before that screen appeared.
 // Run: npx tsx e2e/bench/coldStart.ts
-import { ensureAppBuilt } from "../harness/appBuild.ts";
+import { rm } from "node:fs/promises";
+import { ensureAppBuilt, snapshotAppDist } from "../harness/appBuild.ts";
 import { launchBrowser, newPhoneContext, startServer } from "../harness/index.ts";
 
 const RUNS = 10;
@@ -25,6 +26,9 @@ const WATCH = `
 
 async function main() {
   await ensureAppBuilt();
+  // A private copy, so that a rebuild by someone else cannot pull files away mid-run.
+  const dist = await snapshotAppDist();
+  process.env.SORTORA_E2E_APP_DIST = dist;
   const server = await startServer({ remoteConfig: { minimum_version_sortora: "1" } });
   const browser = await launchBrowser();
   const samples: Sample[] = [];
@@ -50,6 +54,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await rm(dist, { recursive: true, force: true });
   }
   const times = samples.map((s) => s.ms).sort((a, b) => a - b);
   const median = (times[RUNS / 2 - 1] + times[RUNS / 2]) / 2;

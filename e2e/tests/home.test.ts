@@ -96,6 +96,11 @@ describe("home screen", () => {
     await page.getByText("今日に戻る").scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     await screenshot(page, "home-calendar-16-august");
+    await page.getByRole("button", { name: "8月12日", exact: true }).click();
+    await expect.poll(() => sentence.innerText()).toBe("8月12日は、\nもえるごみ\n資源ごみ\nの回収日です");
+    await sentence.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await screenshot(page, "home-calendar-12-august");
     await page.getByRole("button", { name: "今日に戻る" }).click();
     await expect.poll(() => sentence.innerText()).toBe("今日は、\nプラスチックごみ\nの回収日です");
     await page.close();

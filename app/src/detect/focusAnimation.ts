@@ -21,6 +21,7 @@ const nextFrame = (callback: () => void) =>
 export class FocusAnimation {
   private current = 0;
   private run = 0;
+  private settleRun: ((completed: boolean) => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly now: () => number = () => performance.now()) {}
@@ -45,17 +46,21 @@ export class FocusAnimation {
   };
 
   private animateTo(target: number): Promise<boolean> {
+    // A new run supersedes the one in progress, which reports that it did not get there.
+    this.settleRun?.(false);
     const run = ++this.run;
     const from = this.current;
     const duration = Math.abs(target - from) * FOCUS_DURATION_MS;
     const start = this.now();
     return new Promise((resolve) => {
+      this.settleRun = resolve;
       const step = () => {
-        if (run !== this.run) return resolve(false);
+        if (run !== this.run) return;
         const progress = duration === 0 ? 1 : Math.min(1, (this.now() - start) / duration);
         this.set(from + (target - from) * progress);
-        if (progress >= 1) resolve(true);
-        else nextFrame(step);
+        if (progress < 1) return void nextFrame(step);
+        this.settleRun = null;
+        resolve(true);
       };
       step();
     });

@@ -2,7 +2,7 @@
 // upload the object, ask "classifyPicture", settle on an item type and open
 // the result sheet. Every failure ends with a message and a live camera again.
 import { createElement } from "react";
-import { answerFromLabels, type ClassifyPictureAnswer } from "@sortora/protocol";
+import { answerFromLabels } from "@sortora/protocol";
 import { doc, getDoc, httpsCallable, logEvent, remoteConfig, storageRef, uploadBytes } from "../cloud/index.ts";
 import { globals } from "../globals.ts";
 import { checkIsSortoraMember } from "../models/staff.ts";
@@ -39,7 +39,7 @@ export interface ReversibleAnimation {
   reverse(): unknown;
 }
 
-/** A flow stopped by "やり直す", or a staff member backing out: it just ends. */
+/** The user stopped the flow with "やり直す": it just ends. */
 class FlowEnded extends Error {}
 
 function jsonObject(key: string): Record<string, string> {
@@ -83,11 +83,6 @@ async function uploadAndClassify(): Promise<Record<string, unknown>> {
 const textsOf = (value: unknown): string[] | null => (Array.isArray(value) ? value.map((v) => (typeof v === "string" ? v : JSON.stringify(v))) : null);
 const textOr = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
 
-/** The on-device labels read like an answer of the embedded classifier. */
-function answerFromOnDeviceLabels(): ClassifyPictureAnswer {
-  return answerFromLabels(globals.labelList, cocoToType);
-}
-
 async function askStaffForType(navigator: Navigator, data: ClassificationData): Promise<string | undefined> {
   // The type-mapping screen may not be part of this build; then there is nothing to ask.
   if (!navigator.hasRoute("/createTypeMap")) return "";
@@ -101,6 +96,19 @@ async function chooseMaterial(context: DetectContext, choice: TypeChoice): Promi
   if (!variants) return null;
   const chosen = await context.navigator.showDialog<string>(createElement(MaterialDialog, { variants, materialNames: jsonObject("selections_material") }));
   return chosen ?? null;
+}
+
+/** The answer of the vision model, or with "use_llm_vision" off, the on-device labels read the same way. */
+async function obtainAnswer(ref: Store): Promise<{ answer: Record<string, unknown>; isMember: boolean }> {
+  if (preferences().useLlmVision) {
+    const isMember = checkIsSortoraMember();
+    return { answer: await uploadAndClassify(), isMember };
+  }
+  ref.set(selectedLabelProvider, globals.labelList[0] ?? NOT_DETECTED);
+  // No picture is uploaded on this path; a picture of an earlier search must not stand in for it.
+  detectFlowGlobals.uploadedImageBytes = null;
+  // The labels are mapped to item types as the server's embedded classifier maps its own.
+  return { answer: { ...answerFromLabels(globals.labelList, cocoToType) }, isMember: false };
 }
 
 function fail(context: DetectContext, ref: Store, animation: ReversibleAnimation, error: unknown): void {
@@ -133,18 +141,7 @@ export async function onTapToShowResult(context: DetectContext, ref: Store, anim
   try {
     ref.set(isCameraStreamingProvider, false);
     const trashNames = jsonObject("trash_names");
-    const onDevice = !preferences().useLlmVision;
-    let answer: Record<string, unknown>;
-    let isMember = false;
-    if (onDevice) {
-      ref.set(selectedLabelProvider, globals.labelList[0] ?? NOT_DETECTED);
-      // No picture is uploaded on this path; a picture of an earlier search must not stand in for it.
-      detectFlowGlobals.uploadedImageBytes = null;
-      answer = { ...answerFromOnDeviceLabels() };
-    } else {
-      isMember = checkIsSortoraMember();
-      answer = await uploadAndClassify();
-    }
+    const { answer, isMember } = await obtainAnswer(ref);
     const classifications = textsOf(answer.classifications);
     if (!classifications) throw new Error('the answer has no "classifications"');
 

@@ -40,6 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 function orientation(landscape: boolean) {
@@ -100,6 +101,7 @@ describe("lower part", () => {
   });
 
   it("shows the spinner while the posts cannot be had", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
     cloud.rule = () => false;
     renderScreen(<DefaultHomeView />);
     await new Promise((r) => setTimeout(r, 20));

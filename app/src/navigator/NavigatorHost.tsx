@@ -97,7 +97,9 @@ function EntryFrame({ entry, isRoot, isLeaving, hidden, inert, onEntered, onDism
         {entry.element}
       </Box>
     );
-    return entry.transition === "fade" ? <Fade {...common}>{page}</Fade> : <Slide direction="left" {...common}>{page}</Slide>;
+    // A fading page is fully shown after the first 75 % of the transition, and starts to fade out after the first 25 % of its exit.
+    const fade = { timeout: TRANSITION_MS * 0.75, style: { transitionDelay: isLeaving ? `${TRANSITION_MS * 0.25}ms` : "0ms" } };
+    return entry.transition === "fade" ? <Fade {...common} {...fade}>{page}</Fade> : <Slide direction="left" {...common}>{page}</Slide>;
   }
 
   const closeOnBarrier = () => {

@@ -10,6 +10,7 @@ import { fromStored, storedText, toStored } from "./values.ts";
 
 const CHANNEL = "sortora_documents";
 const RECONNECT_MS = 1000;
+const MAX_NOTIFY_BYTES = 7900;
 
 interface Row {
   path: string;
@@ -30,8 +31,16 @@ CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent);
 CREATE INDEX IF NOT EXISTS documents_data ON documents USING GIN (data jsonb_path_ops);
 CREATE SEQUENCE IF NOT EXISTS document_versions;`;
 
+/** What a commit tells the other instances; a path too long for a notification makes them ask everything again. */
+function notice(instance: string, path: string, version: number): string {
+  const full = JSON.stringify({ i: instance, p: path, v: version });
+  return Buffer.byteLength(full) < MAX_NOTIFY_BYTES ? full : JSON.stringify({ i: instance, v: version });
+}
+
 export async function openPostgresBackend(connectionString: string): Promise<Backend> {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection that breaks (database restarted) is replaced on next use; unhandled, it would end the process.
+  pool.on("error", () => {});
   const instance = randomUUID();
   const listeners: RemoteChangeListener[] = [];
   let closed = false;
@@ -52,17 +61,27 @@ export async function openPostgresBackend(connectionString: string): Promise<Bac
     const client = new pg.Client({ connectionString });
     client.on("notification", (msg) => {
       if (msg.channel !== CHANNEL || !msg.payload) return;
-      const event = JSON.parse(msg.payload) as { i: string; p: string; v: number };
+      const event = JSON.parse(msg.payload) as { i: string; p?: string; v: number };
       if (event.i === instance) return;
-      for (const l of listeners) l({ path: event.p, version: event.v });
+      for (const l of listeners) l(event.p === undefined ? { resync: true } : { path: event.p, version: event.v });
     });
-    client.on("error", () => {
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (e) {
+      client.end().catch(() => {});
+      throw e;
+    }
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
       client.end().catch(() => {});
       if (listenClient === client) listenClient = null;
       if (!closed) setTimeout(reconnect, RECONNECT_MS);
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    };
+    client.on("error", onLost);
+    client.on("end", onLost);
     listenClient = client;
   };
   const reconnect = () => {
@@ -104,7 +123,7 @@ export async function openPostgresBackend(connectionString: string): Promise<Bac
             [docPath, parent, id, text, version],
           );
         }
-        await client.query("SELECT pg_notify($1, $2)", [CHANNEL, JSON.stringify({ i: instance, p: docPath, v: version })]);
+        await client.query("SELECT pg_notify($1, $2)", [CHANNEL, notice(instance, docPath, version)]);
         await client.query("COMMIT");
         const after = next === null ? null : { path: docPath, id: parentOf(docPath).id, data: next, version };
         return { before, after, changed: true, version };

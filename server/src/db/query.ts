@@ -35,17 +35,20 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
+/** Runs a wire decoder, turning its complaint into an invalid-argument answer about `what`. */
+export function decodeWire<T>(what: string, decode: () => T): T {
+  try {
+    return decode();
+  } catch (e) {
+    if (e instanceof WireError) invalid(`${what}: ${e.message}`);
+    throw e;
+  }
+}
+
 /** A query as it came over the wire (values still encoded) turned into one with decoded values. */
 export function decodeWireQuery(raw: unknown): Query {
   if (!isObject(raw)) invalid("query must be an object");
-  const decode = (v: unknown, what: string): Value => {
-    try {
-      return decodeValue(v);
-    } catch (e) {
-      if (e instanceof WireError) invalid(`${what}: ${e.message}`);
-      throw e;
-    }
-  };
+  const decode = (v: unknown, what: string): Value => decodeWire(what, () => decodeValue(v));
   if (raw.where !== undefined && !Array.isArray(raw.where)) invalid("where must be a list");
   const where = (raw.where as unknown[] | undefined)?.map((w, i) => {
     if (!isObject(w)) invalid(`where[${i}] must be an object`);

@@ -1,10 +1,10 @@
 // HTTP routes of the documents: read, write, add, delete and one-off queries,
 // each checked against the rules for the signed-in caller.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { decodeData, decodeValue, encodeData, Timestamp, WireError, type AuthUser, type DocResponse, type QueryResponse, type Value } from "@sortora/protocol";
+import { decodeData, decodeValue, encodeData, Timestamp, type AuthUser, type DocResponse, type QueryResponse, type Value } from "@sortora/protocol";
 import { ApiError, type ServerContext } from "../context.ts";
 import type { DocumentStore, StoredRow } from "../db/index.ts";
-import { checkQuery, decodeWireQuery, VersionConflict } from "../db/index.ts";
+import { checkQuery, decodeWire, decodeWireQuery, VersionConflict } from "../db/index.ts";
 import { newDocumentId, parseCollectionPath, parseDocumentPath } from "../db/paths.ts";
 import { storedText } from "../db/values.ts";
 import { applyWrite, checkWrite, type WriteOp } from "../db/writes.ts";
@@ -134,24 +134,14 @@ function objectBody(body: unknown): Record<string, unknown> {
 
 function decodeBody(raw: unknown, what: string) {
   if (raw === undefined) throw new ApiError("invalid-argument", `"${what}" is missing`);
-  try {
-    return decodeData(raw);
-  } catch (e) {
-    if (e instanceof WireError) throw new ApiError("invalid-argument", `${what}: ${e.message}`);
-    throw e;
-  }
+  return decodeWire(what, () => decodeData(raw));
 }
 
 function decodeFields(raw: unknown): Record<string, Value> {
-  const fields = objectBody(raw ?? null);
+  if (raw === undefined) throw new ApiError("invalid-argument", '"fields" is missing');
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw new ApiError("invalid-argument", '"fields" must map field paths to values');
+  const fields = raw as Record<string, unknown>;
   const out: Record<string, Value> = {};
-  for (const [k, v] of Object.entries(fields)) {
-    try {
-      out[k] = decodeValue(v);
-    } catch (e) {
-      if (e instanceof WireError) throw new ApiError("invalid-argument", `fields.${k}: ${e.message}`);
-      throw e;
-    }
-  }
+  for (const [k, v] of Object.entries(fields)) out[k] = decodeWire(`fields.${k}`, () => decodeValue(v));
   return out;
 }

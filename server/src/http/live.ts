@@ -17,7 +17,8 @@ const MAX_MESSAGE_BYTES = 256 * 1024;
 export function registerLiveRoute(app: FastifyInstance, ctx: ServerContext, store: DocumentStore, rules: Rules): void {
   if (!app.hasDecorator("websocketServer")) app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   app.register(async (scope) => {
-    scope.get("/v1/live", { websocket: true }, (socket, req) => {
+    // The URL may carry a session token: keep it out of the request log.
+    scope.get("/v1/live", { websocket: true, logLevel: "warn" }, (socket, req) => {
       const token = new URL(req.url, "http://x").searchParams.get("token");
       new LiveSession(socket, ctx, store, rules, token);
     });

@@ -19,10 +19,11 @@ interface Match {
   params: Record<string, string>;
 }
 
+const patterns = collectionRules.map((rule) => ({ rule, segments: rule.pattern.split("/") }));
+
 function matchCollection(collectionPath: string): Match | null {
   const segments = collectionPath.split("/");
-  for (const rule of collectionRules) {
-    const pattern = rule.pattern.split("/");
+  for (const { rule, segments: pattern } of patterns) {
     if (pattern.length !== segments.length) continue;
     const params: Record<string, string> = {};
     const ok = pattern.every((p, i) => {
@@ -53,9 +54,12 @@ export class Rules {
   async readable(user: AuthUser | null, docs: Array<{ path: string; data: DocumentData | null }>): Promise<Set<string>> {
     const env = this.env();
     const allowed = new Set<string>();
+    const publicCollections = new Map<string, boolean>();
     for (const d of docs) {
       const collection = d.path.slice(0, d.path.lastIndexOf("/"));
-      if (matchCollection(collection)?.rule.get === allow && !isInternal(collection)) {
+      let isPublic = publicCollections.get(collection);
+      if (isPublic === undefined) publicCollections.set(collection, (isPublic = !isInternal(collection) && matchCollection(collection)?.rule.get === allow));
+      if (isPublic) {
         allowed.add(d.path);
         continue;
       }

@@ -26,7 +26,6 @@ export function GarbageCalendar() {
   useLayoutEffect(() => {
     jumpToPage(pager.current, pageIndex);
     // Only on mount: afterwards the pager itself is the source of the index.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onScroll = () => {
@@ -150,7 +149,7 @@ function SelectedDayIcons({ entries, color }: { entries: readonly GarbageEntry[]
         alignItems: "center",
         justifyContent: "center",
         alignContent: "center",
-        overflow: "hidden",
+        overflow: "visible",
       }}
     >
       {entries.map((e, i) => (
