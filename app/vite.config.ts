@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { fontFamilyAlias } from "./vite/fontFamily.ts";
 import { pwa, SHELL_PRECACHE } from "./vite/pwa.ts";
 import { detectorAssets, DETECTOR_PRECACHE } from "./vite/detectorAssets.ts";
+import { precompress } from "./vite/precompress.ts";
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -21,6 +22,8 @@ export default defineConfig({
       // Add a pattern here for files that must be there on an offline start (e.g. the detector's model).
       precache: [...SHELL_PRECACHE, ...DETECTOR_PRECACHE],
     }),
+    // Last: compresses everything the plugins above wrote.
+    precompress(),
   ],
   server: {
     proxy: Object.fromEntries(["/v1", "/oidc", "/geocoder"].map((prefix) => [prefix, { target: devBackend, ws: prefix === "/v1" }])),

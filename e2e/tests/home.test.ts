@@ -55,6 +55,9 @@ describe("home screen", () => {
     await page.getByText("最近の投稿").waitFor();
 
     await page.getByRole("button", { name: "タップしてスキャン" }).click();
+    // The detection screen fades in with the standard easing over the first 75 % of the 300 ms transition.
+    const fade = await page.locator('[data-route="/detect"]').evaluate((el: HTMLElement) => el.style.transition);
+    expect(fade).toContain("opacity 225ms cubic-bezier(0.4, 0, 0.2, 1)");
     await expectPlaying(page, "camera-preview-detect");
     await expect.poll(() => routeStack(page)).toEqual(["/", "/detect"]);
 

@@ -11,6 +11,7 @@ import { fromStored, storedText, toStored } from "./values.ts";
 const CHANNEL = "sortora_documents";
 const RECONNECT_MS = 1000;
 const MAX_NOTIFY_BYTES = 7900;
+export const LISTENER_NAME = "sortora-listener";
 
 interface Row {
   path: string;
@@ -58,7 +59,7 @@ export async function openPostgresBackend(connectionString: string): Promise<Bac
   let listenClient: pg.Client | null = null;
   const listen = async (): Promise<void> => {
     if (closed) return;
-    const client = new pg.Client({ connectionString });
+    const client = new pg.Client({ connectionString, application_name: LISTENER_NAME });
     client.on("notification", (msg) => {
       if (msg.channel !== CHANNEL || !msg.payload) return;
       const event = JSON.parse(msg.payload) as { i: string; p?: string; v: number };
@@ -87,7 +88,7 @@ export async function openPostgresBackend(connectionString: string): Promise<Bac
   const reconnect = () => {
     listen()
       // Notifications may have been missed while the connection was down.
-      .then(() => listeners.forEach((l) => l({ resync: true })))
+      .then(() => {})
       .catch(() => !closed && setTimeout(reconnect, RECONNECT_MS));
   };
   await listen();

@@ -27,7 +27,8 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
   const indexFile = path.join(distDir, "index.html");
   const built = fs.existsSync(indexFile);
   if (built) {
-    app.register(fastifyStatic, { root: distDir, wildcard: true, index: false, cacheControl: false, setHeaders: setFileHeaders });
+    // The build writes .br/.gz copies beside each file; preCompressed answers with them.
+    app.register(fastifyStatic, { root: distDir, wildcard: true, index: false, cacheControl: false, preCompressed: true, setHeaders: setFileHeaders });
     app.get("/", (_request, reply) => sendIndex(reply));
   }
 

@@ -11,12 +11,15 @@ import { startServer, type RunningServer } from "../../../test/support/server.ts
 
 const BUCKET = "sortora-detect-prod";
 const COFFEE = readFileSync(new URL("../../../../app/test/fixtures/coffee.jpg", import.meta.url));
+// The cut-out of the cup the app uploads from the fake camera showing that photo.
+const COFFEE_CUTOUT = readFileSync(new URL("../../../test/fixtures/coffee-cutout.jpg", import.meta.url));
 
 function classifyPicture(classifier: Partial<Settings["classifier"]> = {}, clock: () => number = Date.now) {
   const settings = readSettings({});
   settings.classifier = { ...settings.classifier, ...classifier };
   const objects = new Map<string, Buffer>([
     [`${BUCKET}/anonymous/1.png`, COFFEE],
+    [`${BUCKET}/anonymous/cutout.png`, COFFEE_CUTOUT],
     [`${BUCKET}/anonymous/text.png`, Buffer.from("hello")],
     [`${BUCKET}/anonymous/broken.png`, Buffer.concat([COFFEE.subarray(0, 200)])],
     [`sortora-collector-prod/anonymous/1.png`, COFFEE],
@@ -39,8 +42,11 @@ function classifyPicture(classifier: Partial<Settings["classifier"]> = {}, clock
 }
 
 describe("classifyPicture with the embedded detector", () => {
-  it("recognises the cup of a real photo as the cup type", async () => {
-    const answer = await classifyPicture()(`gs://${BUCKET}/anonymous/1.png`);
+  it.each([
+    ["a photo of a cup", "1.png"],
+    ["the tight cut-out of that cup", "cutout.png"],
+  ])("recognises %s as the cup type", async (_case, name) => {
+    const answer = await classifyPicture()(`gs://${BUCKET}/anonymous/${name}`);
     expect(answer.classifications).toEqual(expect.arrayContaining(["cup"]));
     expect((answer.classifications as string[])[0]).toBe("cup");
     expect(answer.objectType).toBe("cup");

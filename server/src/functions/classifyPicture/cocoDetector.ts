@@ -15,6 +15,8 @@ export interface Detection {
 }
 
 const INPUT_SIZE = 512;
+const OBJECT_FILL = 0.6;
+const PADDING_GREY = 114;
 const DETECTIONS_OUTPUT = "tower_0/detections";
 // Columns of a detection row: box (4 values), score, class index.
 const SCORE_COLUMN = 4;
@@ -64,14 +66,28 @@ export function decodeJpeg(bytes: Uint8Array): RgbImage {
   return jpeg.decode(bytes, { useTArray: true, formatAsRGBA: false, maxMemoryUsageInMB: 256 });
 }
 
+/**
+ * The model's input for a picture: the picture, aspect kept, filling 60 % of
+ * the square on a neutral grey field. The pictures are cut-outs around one
+ * object; with some room around it the detector names it far more reliably
+ * than when it fills the whole input.
+ */
+function letterboxed(image: RgbImage): tf.Tensor4D {
+  const pixels = tf.tensor3d(image.data, [image.height, image.width, 3], "int32").toFloat();
+  const scale = (INPUT_SIZE * OBJECT_FILL) / Math.max(image.width, image.height);
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const top = Math.floor((INPUT_SIZE - height) / 2);
+  const left = Math.floor((INPUT_SIZE - width) / 2);
+  const resized = tf.image.resizeBilinear(pixels, [height, width]);
+  const padding: Array<[number, number]> = [[top, INPUT_SIZE - height - top], [left, INPUT_SIZE - width - left], [0, 0]];
+  return tf.pad(resized, padding, PADDING_GREY).expandDims(0) as tf.Tensor4D;
+}
+
 /** Objects found in a picture, best first, with a score of at least `minScore`. */
 export async function detectObjects(image: RgbImage, minScore: number): Promise<Detection[]> {
   const detector = await cocoModel();
-  const output = tf.tidy(() => {
-    const pixels = tf.tensor3d(image.data, [image.height, image.width, 3], "int32").toFloat();
-    const input = tf.image.resizeBilinear(pixels, [INPUT_SIZE, INPUT_SIZE]).expandDims(0);
-    return detector.execute(input, DETECTIONS_OUTPUT) as tf.Tensor;
-  });
+  const output = tf.tidy(() => detector.execute(letterboxed(image), DETECTIONS_OUTPUT) as tf.Tensor);
   try {
     const rows = ((await output.array()) as number[][][])[0];
     return rows
