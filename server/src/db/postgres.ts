@@ -88,7 +88,7 @@ export async function openPostgresBackend(connectionString: string): Promise<Bac
   const reconnect = () => {
     listen()
       // Notifications may have been missed while the connection was down.
-      .then(() => {})
+      .then(() => listeners.forEach((l) => l({ resync: true })))
       .catch(() => !closed && setTimeout(reconnect, RECONNECT_MS));
   };
   await listen();

@@ -14,7 +14,7 @@ import { registerLiveRoute } from "./live.ts";
 
 /** Large enough that an oversized document gets its own clear answer. */
 const BODY_LIMIT = 8 * 1024 * 1024;
-const WRITE_ATTEMPTS = 5;
+const WRITE_ATTEMPTS = 10;
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore): void {
   const rules = new Rules({ staffEmailSuffixes: ctx.settings.staffEmailSuffixes, read: (p) => store.get(p) });

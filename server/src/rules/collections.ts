@@ -54,7 +54,9 @@ function all(...decisions: Array<() => Decision>): Decision {
   return true;
 }
 
-const signedIn = (a: Access): Decision => (a.user ? true : "sign in first");
+/** The denial that signing in could lift. */
+export const SIGN_IN_FIRST = "sign in first";
+const signedIn = (a: Access): Decision => (a.user ? true : SIGN_IN_FIRST);
 const unchanged = (a: Access, field: string): Decision =>
   a.before && a.after && field in a.before && field in a.after && valuesEqual(a.before[field] as Value, a.after[field] as Value) ? true : `"${field}" may not change`;
 
@@ -67,7 +69,7 @@ const isMember = (a: Access, room: DocumentData | null): Decision => (a.user && 
 const publicReadOnly = { get: allow, list: allow };
 
 async function memberOfParentRoom(a: Access, env: RuleEnv): Promise<Decision> {
-  if (!a.user) return "sign in first";
+  if (!a.user) return SIGN_IN_FIRST;
   return isMember(a, await env.read(`rooms/${env.params.roomId}`));
 }
 

@@ -3,7 +3,7 @@
 import type { AuthUser, DocumentData } from "@sortora/protocol";
 import { ApiError } from "../context.ts";
 import { isStaff } from "../auth/staff.ts";
-import { allow, collectionRules, type Access, type Decision, type RuleEnv } from "./collections.ts";
+import { allow, collectionRules, SIGN_IN_FIRST, type Access, type Decision, type RuleEnv } from "./collections.ts";
 
 export type Operation = Access["op"];
 export type { Access };
@@ -47,7 +47,7 @@ export class Rules {
     const decision = await this.decide(access, this.env());
     if (decision === true) return;
     if (typeof decision === "object") throw new ApiError("invalid-argument", decision.invalid);
-    throw new ApiError(access.user ? "permission-denied" : "unauthenticated", decision || "not allowed");
+    throw new ApiError(decision === SIGN_IN_FIRST ? "unauthenticated" : "permission-denied", decision);
   }
 
   /** The paths among `docs` that `user` may read (every document pushed to a listener passes here). */

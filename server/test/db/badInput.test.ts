@@ -70,6 +70,16 @@ describe("document routes on bad input", () => {
     expect(upd.json().error.code).toBe("not-found");
   });
 
+  it("keeps every field of concurrent updates through the rules", async () => {
+    await store.set("rooms/busy", { userIds: ["alice", "bob"], createdAt: 1 });
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => app.inject({ method: "PATCH", url: "/v1/docs/rooms/busy", headers: asAlice, payload: JSON.stringify({ fields: { [`f${i}`]: i } }) })),
+    );
+    expect(results.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+    expect(Object.keys((await store.get("rooms/busy"))!)).toHaveLength(14);
+    await store.delete("rooms/busy");
+  });
+
   it("round-trips encoded values and decodes segment by segment", async () => {
     const at = { $ts: [1800000000, 5] };
     const data = { firstName: "A/B", lastName: "", imageUrl: null, metadata: null, role: null, createdAt: at, lastSeen: at, updatedAt: at, $odd: { $geo: [35, 139] } };

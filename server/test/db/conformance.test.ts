@@ -68,6 +68,14 @@ describe.each(testBackends())("document store on $name", ({ databaseUrl }) => {
       expect(await store.get(`${c}/a`)).toEqual({ only: true });
     });
 
+    it("loses no field when many writers update one document at once", async () => {
+      const c = uniqueName("concurrent");
+      await store.set(`${c}/a`, { start: true });
+      await Promise.all(Array.from({ length: 20 }, (_, i) => store.update(`${c}/a`, { [`f${i}`]: i })));
+      const doc = (await store.get(`${c}/a`))!;
+      expect(Object.keys(doc)).toHaveLength(21);
+    });
+
     it("adds documents under fresh 20-character ids and deletes them", async () => {
       const c = uniqueName("add");
       const [a, b] = await Promise.all([store.add(c, { n: 1 }), store.add(c, { n: 2 })]);
