@@ -1,6 +1,7 @@
 // A 20-document equality + ordering query through the HTTP API, against the
 // same rows read straight from SQLite in the same process.
 // Run: npx tsx server/bench/query.ts
+import http from "node:http";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
@@ -63,8 +64,25 @@ const httpTime = await timeIt("HTTP API on loopback (POST /v1/query)", async (t)
   return ((await res.json()) as { docs: unknown[] }).docs.length;
 });
 
+// The same requests through node's own HTTP client on a kept-alive connection (lighter than fetch).
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const { port } = app.server.address() as { port: number };
+const post = (body: string) =>
+  new Promise<string>((resolve, reject) => {
+    const req = http.request({ host: "127.0.0.1", port, path: "/v1/query", method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve(Buffer.concat(chunks).toString()));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+const httpAgentTime = await timeIt("HTTP API, node:http client with keep-alive", async (t) => (JSON.parse(await post(JSON.stringify({ query: query(t) }))) as { docs: unknown[] }).docs.length);
+
 console.log(`store / raw SQLite:          ${(storeTime / rawTime).toFixed(2)}×`);
 console.log(`store + encoding / raw:      ${(storeEncoded / rawTime).toFixed(2)}×`);
-console.log(`HTTP API / raw SQLite:       ${(httpTime / rawTime).toFixed(2)}×`);
+console.log(`HTTP API (fetch) / raw:      ${(httpTime / rawTime).toFixed(2)}×`);
+console.log(`HTTP API (node:http) / raw:  ${(httpAgentTime / rawTime).toFixed(2)}×`);
+agent.destroy();
 raw.close();
 await app.close();

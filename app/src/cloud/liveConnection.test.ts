@@ -138,12 +138,12 @@ describe("live queries over one WebSocket", () => {
     const stopB = onSnapshot(doc("posts_community/a"), () => b++);
     server.docs = [d("a", "x")];
     await until(() => server.received.filter((m) => m.type.startsWith("subscribe")).length === 2);
+    await until(() => a >= 1);
     expect(server.clients()).toBe(1);
     stopA();
     await until(() => server.received.some((m) => m.type === "unsubscribe"));
     stopB();
     await until(() => server.clients() === 0);
-    expect(a).toBeGreaterThanOrEqual(1);
   });
 
   it("hands a denied subscription to the error callback and ends it", async () => {

@@ -55,7 +55,7 @@ export function openSqliteBackend(file: string): Backend {
   };
   if (!hadIndex) {
     db.transaction(() => {
-      for (const r of db.prepare<[], Row>("SELECT path, id, data, version FROM documents").iterate()) reindex(r.path, fromStored(JSON.parse(r.data)) as DocumentData);
+      for (const r of db.prepare<[], Row>("SELECT path, id, data, version FROM documents").all()) reindex(r.path, fromStored(JSON.parse(r.data)) as DocumentData);
     })();
   }
 

@@ -87,9 +87,9 @@ export function valuesEqual(a: Value, b: Value): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
-const MISSING = Symbol("missing");
+/** What getField yields for a field the document lacks (null is a value). */
+export const MISSING = Symbol("missing");
 export type FieldValue = Value | typeof MISSING;
-export { MISSING };
 
 export function getField(data: DocumentData, segments: readonly string[]): FieldValue {
   let cur: Value = data;

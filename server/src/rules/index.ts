@@ -5,7 +5,6 @@ import { ApiError } from "../context.ts";
 import { isStaff } from "../auth/staff.ts";
 import { allow, collectionRules, SIGN_IN_FIRST, type Access, type Decision, type RuleEnv } from "./collections.ts";
 
-export type Operation = Access["op"];
 export type { Access };
 
 export interface RulesOptions {
