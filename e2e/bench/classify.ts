@@ -1,7 +1,9 @@
 // Tap on "調べる" → result sheet shown, in Chromium with the fake camera
 // against the real server on loopback (embedded classifier), 20 runs.
 // Prints the median of each part: conversion (tap → upload starts), upload,
-// classification (the function call) and the rest (to the sheet's title).
+// classification (the function call) and the rest, up to what the user sees
+// next: the sheet's title, or for a type with material variants (the cup) the
+// material dialog in front of it.
 //   cd e2e && npx tsx bench/classify.ts
 import type { Page } from "playwright-core";
 import { firstScreen, launchBrowser, newPhoneContext, openApp, startServer } from "../harness/index.ts";
@@ -17,35 +19,44 @@ interface Run {
   total: number;
 }
 
-/** Taps "調べる" and times the way to the sheet from inside the page. */
-function timeOneRun(page: Page): Promise<Run> {
-  return page.evaluate(async () => {
-    const button = Array.from(document.querySelectorAll("button")).find((b) => b.textContent?.trim() === "調べる");
-    if (!button) throw new Error("no 調べる button");
-    performance.clearResourceTimings();
-    const start = performance.now();
-    button.click();
-    const end = await new Promise<number>((resolve, reject) => {
-      const deadline = setTimeout(() => reject(new Error("no sheet within 30 s")), 30_000);
-      const check = () => {
-        if (document.querySelector('[data-testid="result-sheet"] h2')?.textContent) {
-          clearTimeout(deadline);
-          resolve(performance.now());
-        } else requestAnimationFrame(check);
-      };
-      check();
-    });
-    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-    const upload = entries.find((e) => e.name.includes("/v1/storage/sortora-detect-prod/o"));
-    const call = entries.find((e) => e.name.includes("/v1/functions/classifyPicture"));
-    if (!upload || !call) throw new Error("the upload or the call was not seen");
-    const conversion = upload.startTime - start;
-    const uploadMs = upload.responseEnd - upload.startTime;
-    const classification = call.responseEnd - call.startTime;
-    const total = end - start;
-    return { conversion, upload: uploadMs, classification, rest: total - conversion - uploadMs - classification, total };
+// Runs inside the page. Kept as text: the bundler that runs this file would
+// wrap named functions in a helper the page does not have.
+const TIME_ONE_RUN = `(async () => {
+  const findButton = () => Array.from(document.querySelectorAll("button")).find((b) => b.textContent.includes("調べる"));
+  // The button comes and goes with the detection; wait for a frame that has it.
+  let button = findButton();
+  for (let waited = 0; !button && waited < 10000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    button = findButton();
+  }
+  if (!button) throw new Error("no 調べる button");
+  performance.clearResourceTimings();
+  const start = performance.now();
+  button.click();
+  const end = await new Promise((resolve, reject) => {
+    const deadline = setTimeout(() => reject(new Error("nothing shown within 30 s")), 30000);
+    const check = () => {
+      const title = document.querySelector('[data-testid="result-sheet"] h2');
+      if ((title && title.textContent) || document.body.textContent.includes("素材を選択してください")) {
+        clearTimeout(deadline);
+        resolve(performance.now());
+      } else requestAnimationFrame(check);
+    };
+    check();
   });
-}
+  const entries = performance.getEntriesByType("resource");
+  const upload = entries.find((e) => e.name.includes("/v1/storage/sortora-detect-prod/o"));
+  const call = entries.find((e) => e.name.includes("/v1/functions/classifyPicture"));
+  if (!upload || !call) throw new Error("the upload or the call was not seen");
+  const conversion = upload.startTime - start;
+  const uploadMs = upload.responseEnd - upload.startTime;
+  const classification = call.responseEnd - call.startTime;
+  const total = end - start;
+  return { conversion, upload: uploadMs, classification, rest: total - conversion - uploadMs - classification, total };
+})()`;
+
+/** Taps "調べる" and times the way to what the user sees next, from inside the page. */
+const timeOneRun = (page: Page): Promise<Run> => page.evaluate(TIME_ONE_RUN) as Promise<Run>;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -69,6 +80,8 @@ try {
     const run = await timeOneRun(page);
     // The first run loads the server's model; it is not counted.
     if (i > 0) runs.push(run);
+    await page.getByRole("dialog").filter({ hasText: "素材を選択してください" }).getByText("陶磁器").click();
+    await page.getByTestId("result-sheet").getByRole("heading").waitFor();
     await page.getByTestId("navigator-barrier").last().click({ position: { x: 10, y: 10 } });
     await page.getByTestId("result-sheet").waitFor({ state: "detached" });
   }

@@ -1,6 +1,6 @@
 // From the live camera to the result sheet: the fake camera shows a photo of a
-// cup, the app detects it, "調べる" classifies it on the server and the sheet
-// opens titled with the item's Japanese name.
+// cup, the app detects it, "調べる" classifies it on the server, the user says
+// which material the cup is of, and the sheet opens titled with its Japanese name.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { firstScreen, launchBrowser, newPhoneContext, openApp, screenshot, signInWithTestAccount, startServer, type TestServer } from "../harness/index.ts";
@@ -33,6 +33,14 @@ async function detectionScreen(): Promise<Page> {
 const lookUp = (page: Page) => page.getByRole("button", { name: "調べる", exact: true });
 const sheetTitle = (page: Page) => page.getByTestId("result-sheet").getByRole("heading");
 
+/** A cup comes in several materials: the user says it is ceramic, which makes it a mug. */
+async function chooseCeramic(page: Page, shot?: string) {
+  const dialog = page.getByRole("dialog").filter({ hasText: "素材を選択してください" });
+  await dialog.waitFor({ timeout: 20_000 });
+  if (shot) await screenshot(page, shot);
+  await dialog.getByText("陶磁器").click();
+}
+
 /** Holds every "classifyPicture" call until `release` is called. */
 async function holdClassification(page: Page): Promise<() => void> {
   let release!: () => void;
@@ -58,7 +66,8 @@ describe("detection screen", () => {
     await screenshot(page, "detect-searching");
     release();
 
-    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 20_000 }).toBe("カップ");
+    await chooseCeramic(page, "detect-material-dialog");
+    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 20_000 }).toBe("マグカップ");
     await page.waitForTimeout(400);
     await screenshot(page, "detect-sheet");
     const uploads = await page.evaluate(() => performance.getEntriesByType("resource").filter((e) => e.name.includes("/v1/storage/sortora-detect-prod/o")).length);
@@ -96,6 +105,7 @@ describe("detection screen", () => {
     await expect(dialog.textContent()).resolves.toContain("classifications: [\"cup\"");
     await screenshot(page, "detect-staff-dialog");
     await dialog.getByRole("button", { name: "Close" }).click();
-    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 20_000 }).toBe("カップ");
+    await chooseCeramic(page);
+    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 20_000 }).toBe("マグカップ");
   });
 });

@@ -20,7 +20,7 @@ const infoNames = configJson("separate_additional_info_names");
 const localGovernments = json("collections/local_governments.json");
 const rules = json("collections/separates_local_government.json");
 const enterprises = json("collections/separates_enterprise.json");
-const offices: Array<{ code: string; prefecture: string; city: string; lat: number; lng: number }> = json("municipal-offices.json");
+const offices: Array<{ code: string; prefecture: string; city: string; lat: number; lng: number }> = JSON.parse(seedFile("municipal-offices.json"));
 
 /** The check digit of a local government code: weights 6..2 over the first five digits, mod 11. */
 function checkDigit(firstFive: string): number {

@@ -17,12 +17,12 @@ export const getLocationProvider = atom<Promise<Position>>(async () => {
  * The municipality at the device position. Writing the cell (`set(cell)`) discards its value so
  * that it asks the reverse-geocoding service again, with the same position.
  */
-export const getLocalGovernmentFromLocationProvider = atomWithRefresh<Promise<LocalGovernmentInfo | null>>(async (get) =>
+export const getLocalGovernmentFromLocationProvider = atomWithRefresh<Promise<LocalGovernmentInfo>>(async (get) =>
   fetchLocalGovernmentInfo(await get(getLocationProvider)),
 );
 
 /** Enterprise rules for the selected label near the device position; a new label supersedes a run in flight. */
-export const getEnterpriseFromLocationSeparationProvider = atom<Promise<SeparationDocument[] | null>>(async (get, { signal }) => {
+export const getEnterpriseFromLocationSeparationProvider = atom<Promise<SeparationDocument[]>>(async (get, { signal }) => {
   const label = get(selectedLabelProvider);
   return findEnterpriseSeparations(label, await get(getLocationProvider), signal);
 });

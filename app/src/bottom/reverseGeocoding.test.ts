@@ -53,6 +53,10 @@ describe("decodeResponseBody", () => {
   ])("%s", (_, contentType, bytes, text) => {
     expect(decodeResponseBody(bytes, contentType)).toBe(text);
   });
+
+  it("refuses a character set it does not know", () => {
+    expect(() => decodeResponseBody(utf8("{}"), "application/json; charset=x-unheard-of")).toThrow(RangeError);
+  });
 });
 
 describe("fetchLocalGovernmentInfo", () => {

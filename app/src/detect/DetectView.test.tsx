@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globals } from "../globals.ts";
 import { renderScreen } from "../home/screenHarness.tsx";
+import { sizeCustomPaintProvider } from "../providers.ts";
 import { appStore } from "../store.ts";
 import { discardCameraController } from "./cameraController.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
@@ -117,6 +118,16 @@ describe("DetectView", () => {
     expect(detectFlowGlobals.isCancelled).toBe(true);
     expect(discardCameraController).toHaveBeenCalledTimes(1);
     expect(screen.getByText("調べる")).toBeTruthy();
+  });
+
+  it("places the progress message below the object, also when a mirrored preview swaps the box's edges", async () => {
+    Object.assign(window, { innerWidth: 1000, innerHeight: 800 });
+    appStore.set(sizeCustomPaintProvider, { width: 400, height: 300 });
+    detectGlobals.objectRect = { left: 300, top: 50, right: 100, bottom: 250 };
+    await open();
+    act(() => appStore.set(isSearchingProvider, true));
+    const message = screen.getByTestId("searching-message");
+    expect([message.style.left, message.style.top, message.style.width]).toEqual(["400px", "530px", "200px"]);
   });
 
   it.each([

@@ -18,7 +18,7 @@ import { isObjectDetectedProvider } from "./isObjectDetected.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
-import { FocusAnimation, focusRect, useFocusAnimationValue } from "./focusAnimation.ts";
+import { FocusAnimation, focusRect, orderedBox, useFocusAnimationValue } from "./focusAnimation.ts";
 import { onTapToShowResult, stopClassification, type DetectContext } from "./onTapToShowResult.ts";
 import { PainterCanvas } from "./PainterCanvas.tsx";
 import { DetectingCameraView } from "./widget/DetectingCameraView.tsx";
@@ -145,7 +145,7 @@ export function DetectView() {
 
   const offsetX = (screen.width - preview.width) / 2;
   const offsetY = (screen.height - preview.height) / 2;
-  const { objectRect } = detectGlobals;
+  const objectRect = orderedBox(detectGlobals.objectRect);
   const hole = new RoundedRectHolePainter(focusRect(screen, objectRect, focus));
   const centred = { position: "absolute", left: offsetX, top: offsetY, width: preview.width, height: preview.height } as const;
 
@@ -164,18 +164,14 @@ export function DetectView() {
       {isSearching ? (
         <Box
           data-testid="searching-message"
-          sx={{
-            position: "absolute",
+          // Inline: these follow the object and the fade on every change.
+          style={{
             left: offsetX + objectRect.left,
             top: offsetY + objectRect.bottom + 30,
-            width: Math.max(0, objectRect.right - objectRect.left),
+            width: objectRect.right - objectRect.left,
             opacity: fade,
-            transition: `opacity ${FADE_MS}ms`,
-            display: "flex",
-            justifyContent: "center",
-            alignItems: "center",
-            gap: 1,
           }}
+          sx={{ position: "absolute", transition: `opacity ${FADE_MS}ms`, display: "flex", justifyContent: "center", alignItems: "center", gap: 1 }}
         >
           <CircularProgress size={16} sx={{ color: "white" }} />
           <Typography sx={{ color: "white", fontWeight: "bold", fontSize: 16, whiteSpace: "nowrap" }}>新たな価値を探しています</Typography>

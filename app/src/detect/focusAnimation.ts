@@ -8,6 +8,11 @@ export const FOCUS_DURATION_MS = 700;
 
 export const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
+/** The box with its edges in order; a mirrored preview maps left and right the other way round. */
+export function orderedBox({ left, top, right, bottom }: Box): Box {
+  return { left: Math.min(left, right), top: Math.min(top, bottom), right: Math.max(left, right), bottom: Math.max(top, bottom) };
+}
+
 /** The window at animation value `t`: the screen at 0, the object at 1. */
 export function focusRect(screen: { width: number; height: number }, target: Box, t: number): Box {
   const k = easeInOut(Math.min(1, Math.max(0, t)));

@@ -136,7 +136,6 @@ class QueryGroup {
     this.enqueue(async () => this.publish(await this.run(this.query)));
   }
 
-
   private publish(next: StoredRow[]): void {
     const changes = diffResults(this.docs, next, this.order);
     this.docs = next;

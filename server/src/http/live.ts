@@ -117,10 +117,16 @@ class LiveSession {
     const user = this.user;
     const allowQuery = () => this.rules.authorize({ user, op: "list", collection: query.collection, id: "", before: null, after: null, query });
     await allowQuery();
+    // Documents everyone may read need no check per snapshot.
+    const isPublic = this.rules.isPublic(query.collection);
     let outbox = Promise.resolve();
     const stop = this.store.listen(
       query,
       (snap) => {
+        if (isPublic) {
+          if (sub.active) this.sendText(snapshotMessage(request.id, snap));
+          return;
+        }
         outbox = outbox.then(async () => {
           if (!sub.active) return;
           await allowQuery();

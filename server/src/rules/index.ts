@@ -49,6 +49,12 @@ export class Rules {
     throw new ApiError(decision === SIGN_IN_FIRST ? "unauthenticated" : "permission-denied", decision);
   }
 
+  /** Whether everyone may read and query the collection, whatever its documents hold. */
+  isPublic(collection: string): boolean {
+    const rule = isInternal(collection) ? null : matchCollection(collection)?.rule;
+    return rule?.get === allow && rule.list === allow;
+  }
+
   /** The paths among `docs` that `user` may read (every document pushed to a listener passes here). */
   async readable(user: AuthUser | null, docs: Array<{ path: string; data: DocumentData | null }>): Promise<Set<string>> {
     const env = this.env();
@@ -57,7 +63,7 @@ export class Rules {
     for (const d of docs) {
       const collection = d.path.slice(0, d.path.lastIndexOf("/"));
       let isPublic = publicCollections.get(collection);
-      if (isPublic === undefined) publicCollections.set(collection, (isPublic = !isInternal(collection) && matchCollection(collection)?.rule.get === allow));
+      if (isPublic === undefined) publicCollections.set(collection, (isPublic = this.isPublic(collection)));
       if (isPublic) {
         allowed.add(d.path);
         continue;

@@ -23,22 +23,32 @@ describe.skipIf(!databaseUrl)("live queries across instances", () => {
     await second.close();
   });
 
-  it("delivers a write made through one instance to a listener on the other", async () => {
-    const uid = uniqueName("user");
+  async function connectToFirst() {
     const port = (first.server.address() as { port: number }).port;
     const ws = new WebSocket(`ws://127.0.0.1:${port}/v1/live`);
     const received: ServerLiveMessage[] = [];
     ws.on("message", (m) => received.push(JSON.parse(String(m))));
     await new Promise((r) => ws.on("open", r));
+    return { ws, received };
+  }
+
+  const postAbout = (typeTrash: string) => {
+    const at = { $ts: [1_800_000_000, 0] };
+    return { title: "t", body: "b", category: "reuse", links: [], createdAt: at, updatedAt: at, pictures: ["https://example.com/a.png"], uid: "alice", name_contributor: null, url_icon_contributor: null, type_trash: typeTrash };
+  };
+
+  it("delivers a write made through one instance to a listener on the other", async () => {
+    const uid = uniqueName("user");
+    const { ws, received } = await connectToFirst();
     ws.send(JSON.stringify({ type: "auth", token: "bob" }));
     ws.send(JSON.stringify({ type: "subscribeDoc", id: "me", path: "users/bob" }));
     ws.send(JSON.stringify({ type: "subscribe", id: "posts", query: { collection: "posts_community", where: [{ field: "type_trash", op: "==", value: uid }] } }));
     await expect.poll(() => received.length).toBe(2);
 
-    const at = { $ts: [1_800_000_000, 0] };
-    const post = { title: "t", body: "b", category: "reuse", links: [], createdAt: at, updatedAt: at, pictures: ["https://example.com/a.png"], uid: "alice", name_contributor: null, url_icon_contributor: null, type_trash: uid };
+    const post = postAbout(uid);
     const added = await second.inject({ method: "POST", url: "/v1/collections/posts_community", headers: { authorization: "Bearer alice" }, payload: { data: post } });
     expect(added.statusCode).toBe(200);
+    const at = { $ts: [1_800_000_000, 0] };
     const user = { createdAt: at, firstName: uid, imageUrl: null, lastName: "", lastSeen: at, metadata: null, role: null, updatedAt: at };
     expect((await second.inject({ method: "PUT", url: "/v1/docs/users/bob", headers: { authorization: "Bearer bob" }, payload: { data: user } })).statusCode).toBe(200);
 
@@ -50,11 +60,7 @@ describe.skipIf(!databaseUrl)("live queries across instances", () => {
 
   it("catches up on writes made while its notification connection was down", async () => {
     const uid = uniqueName("outage");
-    const port = (first.server.address() as { port: number }).port;
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/v1/live`);
-    const received: ServerLiveMessage[] = [];
-    ws.on("message", (m) => received.push(JSON.parse(String(m))));
-    await new Promise((r) => ws.on("open", r));
+    const { ws, received } = await connectToFirst();
     ws.send(JSON.stringify({ type: "subscribe", id: "posts", query: { collection: "posts_community", where: [{ field: "type_trash", op: "==", value: uid }] } }));
     await expect.poll(() => received.length).toBe(1);
 
@@ -62,8 +68,7 @@ describe.skipIf(!databaseUrl)("live queries across instances", () => {
     await admin.connect();
     await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1", [LISTENER_NAME]);
     await admin.end();
-    const at = { $ts: [1_800_000_000, 0] };
-    const post = { title: "t", body: "b", category: "reuse", links: [], createdAt: at, updatedAt: at, pictures: ["https://example.com/a.png"], uid: "alice", name_contributor: null, url_icon_contributor: null, type_trash: uid };
+    const post = postAbout(uid);
     const added = await second.inject({ method: "POST", url: "/v1/collections/posts_community", headers: { authorization: "Bearer alice" }, payload: { data: post } });
 
     await expect.poll(() => received.length, { timeout: 10_000 }).toBe(2);

@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GeoPoint, Timestamp, type DocumentData, type Query, type Value } from "@sortora/protocol";
 import { diffResults } from "../../src/db/liveQueries.ts";
-import { openDocumentStore, type DocumentStore, type StoredRow } from "../../src/db/index.ts";
+import { checkQuery, openDocumentStore, type DocumentStore, type StoredRow } from "../../src/db/index.ts";
 import { tempDir, testBackends, uniqueName } from "./harness.ts";
 
 // ---- reference: written from the ordering rules alone, sharing no code with the engine ----
@@ -118,6 +118,55 @@ describe.each(testBackends())("query engine on $name", ({ databaseUrl }) => {
         }
       }),
       { numRuns: databaseUrl ? 60 : 150 },
+    );
+  });
+});
+
+describe.each(testBackends())("live queries on $name", ({ databaseUrl }) => {
+  let store: DocumentStore;
+  beforeAll(async () => {
+    store = await openDocumentStore({ dataDir: tempDir(), databaseUrl });
+  });
+  afterAll(() => store.close());
+
+  const write = fc.record({ id: fc.constantFrom("d1", "d2", "d3", "d4", "d5", "d6"), doc: fc.option(doc, { freq: 4 }) });
+  const plainIds = (docs: Array<{ id: string }>) => docs.map((d) => d.id);
+
+  it("stay equal to the query asked afresh, through any sequence of writes", async () => {
+    await fc.assert(
+      fc.asyncProperty(docs, query, fc.array(write, { minLength: 1, maxLength: 8 }), async (initial, q, writes) => {
+        const c = uniqueName("liveprop");
+        await Promise.all(Object.entries(initial).map(([id, d]) => store.set(`${c}/${id}`, d)));
+        const checked = checkQuery({ collection: c, ...q });
+        let current: StoredRow[] | null = null;
+        const problems: string[] = [];
+        const stop = store.listen(
+          checked,
+          (snap) => {
+            // The changes must turn the previous result into this one.
+            const list = [...(current ?? [])];
+            for (const ch of snap.changes) {
+              if (ch.type !== "added") list.splice(ch.oldIndex, 1);
+              if (ch.type !== "removed") list.splice(ch.newIndex, 0, ch.doc);
+            }
+            if (plainIds(list).join() !== plainIds(snap.docs).join()) problems.push(`changes ${JSON.stringify(snap.changes.map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex]))} do not lead to ${plainIds(snap.docs)}`);
+            current = snap.docs;
+          },
+          (e) => problems.push(String(e)),
+        );
+        try {
+          for (const w of writes) {
+            if (w.doc === null) await store.delete(`${c}/${w.id}`);
+            else await store.set(`${c}/${w.id}`, w.doc);
+          }
+          const expected = plainIds(await store.query({ collection: c, ...q }));
+          await expect.poll(() => current && plainIds(current), { timeout: 1000, interval: 5 }).toEqual(expected);
+          expect(problems).toEqual([]);
+        } finally {
+          stop();
+        }
+      }),
+      { numRuns: databaseUrl ? 40 : 100 },
     );
   });
 });

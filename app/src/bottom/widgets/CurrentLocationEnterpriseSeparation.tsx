@@ -20,7 +20,7 @@ export function CurrentLocationEnterpriseSeparation({ expandable, inRow }: { exp
     console.debug("enterprise rules not found", enterprises.error);
     return null;
   }
-  if (!enterprises.data?.length) return null;
+  if (enterprises.data.length === 0) return null;
 
   const icon = <SymbolIcon name="business" />;
   return (
@@ -30,7 +30,8 @@ export function CurrentLocationEnterpriseSeparation({ expandable, inRow }: { exp
           expandable ? (
             <ExpandableLocalGovernmentSeparation key={doc.documentID} separation={doc} icon={icon} />
           ) : (
-            <Box key={doc.documentID} sx={{ flex: "1 1 0", minHeight: 0 }}>
+            // Spare height is shared equally; a card never shrinks below its content.
+            <Box key={doc.documentID} sx={{ flex: "1 0 0", minHeight: "min-content" }}>
               <DefaultLocalGovernmentSeparation separation={doc} icon={icon} />
             </Box>
           ),

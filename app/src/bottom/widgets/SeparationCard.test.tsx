@@ -54,8 +54,8 @@ describe("SeparationCard", () => {
   it("shows nothing when the query fails", async () => {
     cloud.rule = (access) => access.operation !== "list";
     const { container } = renderBlock(card("131130"));
-    await waitFor(() => expect(container.textContent).toBe(""));
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await waitFor(() => expect(container.innerHTML).toBe(""));
   });
 
   it("keeps the previous answer while a changed card's query runs", async () => {

@@ -94,10 +94,11 @@ describe("the municipality at the position", () => {
 
   it("is not shown when it is the registered one, named exactly so", async () => {
     fakeGeocoder(located("東京都", "新宿区"));
+    enterprise("station", "新宿駅", 35.6896, 139.7006);
     await residence("東京都", "新宿区");
     renderBlock(blocks());
-    await settled();
-    expect(section("municipality").textContent).toBe("");
+    await waitFor(() => expect(section("municipality").innerHTML).toBe(""));
+    expect(await within("enterprises").findByText("新宿駅での捨て方")).toBeTruthy();
   });
 
   it("shows the rules found by prefix under 現在地, collapsed, for a ward of the registered city", async () => {
@@ -166,8 +167,7 @@ describe("enterprise rules near the position", () => {
     await residence("東京都", "渋谷区");
     renderBlock(blocks());
     expect(await screen.findByText("新宿区の資源")).toBeTruthy();
-    await settled();
-    expect(section("enterprises").textContent).toBe("");
+    await waitFor(() => expect(section("enterprises").innerHTML).toBe(""));
   });
 
   it("searches again for a new label without asking for the position again", async () => {

@@ -30,15 +30,17 @@ export async function _fromYuv(frame: CameraImage): Promise<RgbaImage | null> {
   try {
     const uBytes = frame.planes[1].bytes;
     const vBytes = frame.planes[2].bytes;
+    // The largest chroma index is the last pixel's: checking it once covers the loop.
+    const lastUvIndex = uvPixelStride * ((width - 1) >> 1) + uvRowStride * ((height - 1) >> 1);
+    if (width > 0 && height > 0 && (lastUvIndex >= uBytes.length || lastUvIndex >= vBytes.length)) {
+      throw new RangeError(`chroma index ${lastUvIndex} out of range (U ${uBytes.length}, V ${vBytes.length})`);
+    }
     const words = new Uint32Array(width * height);
     for (let y = 0; y < height; y++) {
       const uvRow = uvRowStride * (y >> 1);
       for (let x = 0; x < width; x++) {
         const index = y * width + x;
         const uvIndex = uvPixelStride * (x >> 1) + uvRow;
-        if (uvIndex >= uBytes.length || uvIndex >= vBytes.length) {
-          throw new RangeError(`chroma index ${uvIndex} out of range (U ${uBytes.length}, V ${vBytes.length})`);
-        }
         const Y = yBytes[index];
         const U = uBytes[uvIndex];
         const V = vBytes[uvIndex];

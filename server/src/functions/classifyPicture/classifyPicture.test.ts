@@ -168,6 +168,6 @@ describe("classifyPicture over HTTP", () => {
       body: JSON.stringify({ data: { imageGcsUri: `gs://sortora-detect-prod/${name}`, llmModel: "gemini-pro-vision" } }),
     });
     expect(call.status).toBe(200);
-    expect((await call.json()).result).toMatchObject({ classifications: expect.arrayContaining(["cup"]), objectType: "cup" });
+    expect(((await call.json()) as { result: unknown }).result).toMatchObject({ classifications: expect.arrayContaining(["cup"]), objectType: "cup" });
   });
 });

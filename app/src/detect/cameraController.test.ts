@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createStore } from "jotai";
+import { globals } from "../globals.ts";
+import { availableCameraController, buildCameraController, releaseCameraController } from "./cameraController.ts";
+import { detectGlobals } from "./detectGlobals.ts";
+import { setObjectDetectorFactoryForTest } from "../platform/detector/index.ts";
+import { isCameraStreamingProvider } from "../providers.ts";
+
+const cameras = [
+  { deviceId: "back-1", label: "Back", lensDirection: "back" as const, sensorOrientation: 0 },
+  { deviceId: "front-1", label: "Front", lensDirection: "front" as const, sensorOrientation: 0 },
+];
+
+function fakeMedia() {
+  const stops: string[] = [];
+  const getUserMedia = vi.fn(async (constraints: MediaStreamConstraints) => {
+    const id = ((constraints.video as MediaTrackConstraints).deviceId as { exact: string }).exact;
+    const track = { stop: () => stops.push(id), getSettings: () => ({ width: 1280, height: 720 }), enabled: true };
+    return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+  });
+  vi.stubGlobal("navigator", { mediaDevices: { getUserMedia } });
+  return { stops, getUserMedia };
+}
+
+afterEach(async () => {
+  await releaseCameraController();
+  vi.unstubAllGlobals();
+  detectGlobals.cameraIndex = 0;
+});
+
+describe("building the camera controller", () => {
+  it("opens cameraList[cameraIndex] at 1280×720 without audio, sets the lens and starts the stream", async () => {
+    const media = fakeMedia();
+    const closed: number[] = [];
+    setObjectDetectorFactoryForTest(() => ({ processImage: async () => [], close: async () => void closed.push(1) }));
+    globals.cameraList = cameras;
+    detectGlobals.cameraIndex = 1;
+    const store = createStore();
+    store.set(isCameraStreamingProvider, false);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+
+    const controller = await buildCameraController(store);
+    expect(media.getUserMedia).toHaveBeenCalledWith({
+      audio: false,
+      video: { deviceId: { exact: "front-1" }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    });
+    expect(globals.lensDirection).toBe("front");
+    expect(store.get(isCameraStreamingProvider)).toBe(true);
+    expect(availableCameraController()).toBe(controller);
+
+    // A rebuild gives the camera back (and closes the detector) before it asks for it again.
+    detectGlobals.cameraIndex = 0;
+    await buildCameraController(store);
+    expect(media.stops).toEqual(["front-1"]);
+    expect(closed).toEqual([1]);
+    expect(controller.value.isInitialized).toBe(false);
+  });
+});
