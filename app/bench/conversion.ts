@@ -49,8 +49,9 @@ try {
     const page = await browser.newPage();
     await page.goto(`${url}/bench/detect.html`);
     const result = await page.evaluate(async (runs) => {
-      const m = await import(/* @vite-ignore */ "/bench/conversionInPage.ts");
-      return m.timeConversion(runs) as Promise<{ times: number[]; bytes: number }>;
+      const modulePath = "/bench/conversionInPage.ts"; // served (and compiled) by the dev server
+      const m = (await import(/* @vite-ignore */ modulePath)) as typeof import("./conversionInPage.ts");
+      return m.timeConversion(runs);
     }, RUNS);
     browserMs = median(result.times);
   } finally {

@@ -17,6 +17,8 @@ export class RoundedRectHolePainter implements CustomPainter {
     lctx.fillStyle = `rgba(0, 0, 0, ${DIM_OPACITY})`;
     lctx.fillRect(0, 0, size.width, size.height);
     lctx.globalCompositeOperation = "destination-out";
+    // Opaque, so that the hole clears the dimming completely.
+    lctx.fillStyle = "black";
     const { left, top, right, bottom } = this.rect;
     lctx.beginPath();
     lctx.roundRect(Math.min(left, right), Math.min(top, bottom), Math.abs(right - left), Math.abs(bottom - top), CORNER_RADIUS);
