@@ -55,6 +55,9 @@ describe("detection overlay", () => {
     let box: Awaited<ReturnType<typeof outlineBox>> = null;
     await expect.poll(async () => (box = await outlineBox(page)), { timeout: 15_000 }).not.toBeNull();
     await screenshot(page, "detect-overlay");
+    // Before a search the focus window is the whole preview: nothing of it is dimmed.
+    const dimAlpha = await page.getByTestId("focus-dimming").evaluate((c: HTMLCanvasElement) => c.getContext("2d")!.getImageData(c.width >> 1, c.height >> 1, 1, 1).data[3]);
+    expect(dimAlpha).toBeLessThan(8);
     // In the 640×480 picture the cup (without the saucer) spans about x 0.3–0.7, y 0.05–0.6;
     // the preview of an external camera is mirrored, and so is the box.
     const b = box!;

@@ -31,30 +31,37 @@ export interface TypeChoice {
   labels: string[];
 }
 
+const NOT_DETECTED = "未検出";
+
 /**
- * Chooses the type: a staff member's mapping of the first classification,
- * else the first known classification; predicted types take over when the
- * first classification is unknown. Null when a staff member backed out.
+ * Chooses the type. Any known classification selects the first classification
+ * (the model's best guess leads even when only a later guess is known); a staff
+ * member's mapping of the first classification selects that type. When the first
+ * classification is unknown, a predicted list takes over as the candidates. The
+ * lead type (logged, and looked up for material variants) is the first candidate.
+ * Null when a staff member backed out.
  */
 export async function chooseItemType(input: ChoiceInput): Promise<TypeChoice | null> {
   const { classifications, isKnown, mapUnknown } = input;
-  if (classifications.length === 0) throw new Error("the answer has no classification");
-  let staffChoice: string | null = null;
-  let firstKnown: string | null = null;
+  const first = classifications[0];
+  if (first === undefined) throw new Error("the answer has no classification");
+  let selectedLabel: string | null = null;
   for (const [index, classification] of classifications.entries()) {
     if (isKnown(classification)) {
-      firstKnown ??= classification;
+      selectedLabel = first;
       continue;
     }
     if (!mapUnknown) continue;
     const mapped = await mapUnknown({ classification, material: input.material, objectType: input.objectType }, index);
     if (mapped === undefined) return null;
-    if (index === 0 && mapped !== "") staffChoice = mapped;
+    if (index === 0 && mapped !== "") selectedLabel = mapped;
   }
-  const predicted = input.predictedTypes ?? [];
-  if (!isKnown(classifications[0]) && predicted.length > 0) {
-    return { selectedLabel: predicted[0], leadType: predicted[0], labels: predicted };
+  let labels = classifications;
+  if (!isKnown(first) && input.predictedTypes) {
+    labels = input.predictedTypes;
+    selectedLabel = labels[0] ?? NOT_DETECTED;
   }
-  const selectedLabel = staffChoice ?? firstKnown;
-  return { selectedLabel, leadType: selectedLabel ?? classifications[0], labels: classifications };
+  const leadType = labels[0];
+  if (leadType === undefined) throw new Error("the predicted types are empty");
+  return { selectedLabel, leadType, labels };
 }

@@ -137,12 +137,12 @@ describe("onTapToShowResult: choosing the type", () => {
       read: ["mug"],
     },
     {
-      name: "A and B with only B known, nothing predicted: the known B is shown",
+      name: "A and B with only B known, nothing predicted: the first classification A leads",
       answer: { classifications: ["a_thing", "cup"] },
-      selected: "cup",
+      selected: "a_thing",
       labels: ["a_thing", "cup"],
-      logged: "cup",
-      read: ["cup"],
+      logged: "a_thing",
+      read: ["a_thing"],
     },
     {
       name: "a single unknown A, no prediction, not staff: selection unchanged, A logged",
@@ -163,10 +163,10 @@ describe("onTapToShowResult: choosing the type", () => {
     {
       name: "non-text classifications are used through their text form",
       answer: { classifications: [42, "cup"], predictedTypes: null },
-      selected: "cup",
+      selected: "42",
       labels: ["42", "cup"],
-      logged: "cup",
-      read: ["cup"],
+      logged: "42",
+      read: ["42"],
     },
     {
       name: "material dialog: the chosen row's type is shown",
@@ -207,8 +207,8 @@ describe("onTapToShowResult: choosing the type", () => {
       user: { typeMap: (c) => (c === "a_thing" ? "mug" : "cup") },
       selected: "mug",
       labels: ["a_thing", "b_thing"],
-      logged: "mug",
-      read: ["mug"],
+      logged: "a_thing",
+      read: ["a_thing"],
       dialogs: ["Data Contents", "createTypeMap:a_thing", "createTypeMap:b_thing"],
     },
     {
@@ -294,6 +294,7 @@ describe("onTapToShowResult: failures and stops", () => {
     ["a function error", () => cloud.functions.handle("classifyPicture", () => Promise.reject(new Error("boom")))],
     ["a missing classifications value", () => cloud.functions.handle("classifyPicture", () => ({ predictedTypes: ["cup"] }))],
     ["an empty classification list", () => cloud.functions.handle("classifyPicture", () => ({ classifications: [] }))],
+    ["an empty predicted list for an unknown classification", () => cloud.functions.handle("classifyPicture", () => ({ classifications: ["a_thing"], predictedTypes: [] }))],
     ["an answer that is no map", () => cloud.functions.handle("classifyPicture", () => "cup")],
     ["a failing names_type read", () => {
       cloud.functions.handle("classifyPicture", () => ({ classifications: ["cup"] }));

@@ -127,7 +127,7 @@ function DialogChrome({ children, ...transition }: ChromeProps) {
   return (
     <Fade {...transition}>
       <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", p: 3, pointerEvents: "none" }}>
-        <Paper role="dialog" aria-modal="true" elevation={6} sx={{ pointerEvents: "auto", borderRadius: 7, maxWidth: 560, width: "100%", maxHeight: "100%", overflow: "auto" }}>
+        <Paper role="dialog" aria-modal="true" elevation={6} sx={{ pointerEvents: "auto", borderRadius: "28px", maxWidth: 560, width: "100%", maxHeight: "100%", overflow: "auto" }}>
           {children}
         </Paper>
       </Box>

@@ -22,6 +22,7 @@ describe("ObjectTracker", () => {
 
 describe("duplicate boxes", () => {
   const d = (left: number, score: number, classIndex: number): RawDetection => ({ box: box(left), score, classIndex });
+  const names = Array.from({ length: 80 }, (_, i) => `c${i}`);
 
   it("suppresses overlapping boxes of one class, keeps other classes", () => {
     const kept = suppressPerClass([d(0, 0.3, 41), d(5, 0.5, 41), d(0, 0.2, 45), d(400, 0.4, 41)]);
@@ -29,7 +30,7 @@ describe("duplicate boxes", () => {
   });
 
   it("folds other classes over an object into its labels, best first; weak boxes alone are no object", () => {
-    const objects = groupIntoObjects([d(0, 0.2, 45), d(0, 0.57, 41), d(400, 0.25, 60)], ["a"].concat(new Array(80).fill("x")).map((_, i) => `c${i}`), 0.3, 0.1);
+    const objects = groupIntoObjects([d(0, 0.2, 45), d(0, 0.57, 41), d(400, 0.25, 60)], names, 0.3, 0.1);
     expect(objects).toHaveLength(1);
     expect(objects[0].labels.map((l) => [l.text, l.confidence])).toEqual([["c41", 0.57], ["c45", 0.2]]);
   });

@@ -1,0 +1,3 @@
+export declare const BUILD_MARK: string;
+export declare function builtAt(): number;
+export declare function isAppDistStale(): boolean;
