@@ -1,20 +1,29 @@
-// A 20-document equality + ordering query through the HTTP API, against the
-// same rows read straight from SQLite in the same process.
-// Run: npx tsx server/bench/query.ts
+// A 20-document equality + ordering query through the HTTP API of the server as
+// it ships (logging, hooks and all), against the same rows read straight from
+// SQLite in the same process. Each figure is taken several times, interleaved, so
+// that a busy machine slows every side alike; the ratios are per repeat.
+// Run: npx tsx server/bench/query.ts   (SORTORA_REQUEST_LOG=1 adds request logging; its lines go to stdout)
 import http from "node:http";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { encodeData, Timestamp, type Query } from "@sortora/protocol";
-import { startDocumentServer } from "../test/db/harness.ts";
+import { buildServer } from "../src/app.ts";
+import { readSettings } from "../src/settings.ts";
+import { tempDir } from "../test/db/harness.ts";
 
 const TYPES = 100;
 const PER_TYPE = 20;
-const ROUNDS = 2000;
+const ROUNDS = 1000;
+const REPEATS = Number(process.env.REPEATS ?? 5);
+const GOAL = 3;
 
-const { app, store, dataDir } = await startDocumentServer();
+const dataDir = tempDir();
+const { app, ctx } = await buildServer(readSettings({ ...process.env, SORTORA_DATA_DIR: dataDir, DATABASE_URL: "" }), { logger: true });
+const store = ctx.documents;
 await app.listen({ host: "127.0.0.1", port: 0 });
-const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/v1/query`;
+const { port } = app.server.address() as { port: number };
+const url = `http://127.0.0.1:${port}/v1/query`;
 
 for (let t = 0; t < TYPES; t++) {
   for (let i = 0; i < PER_TYPE; i++) {
@@ -37,36 +46,16 @@ for (let t = 0; t < TYPES; t++) {
 
 const query = (t: number): Query => ({ collection: "posts_community", where: [{ field: "type_trash", op: "==", value: `type${t}` }], orderBy: { field: "createdAt", direction: "desc" } });
 
-async function timeIt(label: string, run: (t: number) => Promise<number> | number): Promise<number> {
-  for (let i = 0; i < 200; i++) await run(i % TYPES); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < ROUNDS; i++) {
-    const n = await run(i % TYPES);
-    if (n !== PER_TYPE) throw new Error(`${label}: expected ${PER_TYPE} documents, got ${n}`);
-  }
-  const perQuery = (performance.now() - start) / ROUNDS;
-  console.log(`${label.padEnd(44)} ${(perQuery * 1000).toFixed(0).padStart(6)} µs per query`);
-  return perQuery;
-}
-
 const raw = new Database(path.join(dataDir, "sortora.db"), { readonly: true });
 // The best plain SQL for the same answer: the field index, the rows, the order, parsed.
-const rawStmt = raw.prepare<[string, string], { data: string }>(
+const rawStmt = raw.prepare<[string, string], { path: string; data: string }>(
   `SELECT d.path, d.data FROM field_index f CROSS JOIN documents d ON d.path = f.path
    WHERE f.parent = ? AND f.field = 'type_trash' AND f.value = ? ORDER BY json_extract(d.data, '$.createdAt.__ts__[0]') DESC`,
 );
+const rawRows = (t: number) => rawStmt.all("posts_community", `type${t}`).map((r) => ({ path: r.path, data: JSON.parse(r.data) as unknown }));
 
-const rawTime = await timeIt("raw SQLite (same rows, parsed)", (t) => rawStmt.all("posts_community", `type${t}`).map((r) => JSON.parse(r.data)).length);
-const storeTime = await timeIt("document store in process", async (t) => (await store.query(query(t))).length);
-const storeEncoded = await timeIt("document store + wire encoding", async (t) => JSON.stringify((await store.query(query(t))).map((d) => encodeData(d.data))).length && PER_TYPE);
-const httpTime = await timeIt("HTTP API on loopback (POST /v1/query)", async (t) => {
-  const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ query: query(t) }) });
-  return ((await res.json()) as { docs: unknown[] }).docs.length;
-});
-
-// The same requests through node's own HTTP client on a kept-alive connection (lighter than fetch).
+// node's own HTTP client on a kept-alive connection (lighter than fetch).
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const { port } = app.server.address() as { port: number };
 const post = (body: string) =>
   new Promise<string>((resolve, reject) => {
     const req = http.request({ host: "127.0.0.1", port, path: "/v1/query", method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) } }, (res) => {
@@ -77,12 +66,52 @@ const post = (body: string) =>
     req.on("error", reject);
     req.end(body);
   });
-const httpAgentTime = await timeIt("HTTP API, node:http client with keep-alive", async (t) => (JSON.parse(await post(JSON.stringify({ query: query(t) }))) as { docs: unknown[] }).docs.length);
+const viaNodeHttp = async (t: number) => (JSON.parse(await post(JSON.stringify({ query: query(t) }))) as { docs: Array<{ path: string }> }).docs;
+const viaFetch = async (t: number) => {
+  const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ query: query(t) }) });
+  return ((await res.json()) as { docs: Array<{ path: string }> }).docs;
+};
 
-console.log(`store / raw SQLite:          ${(storeTime / rawTime).toFixed(2)}×`);
-console.log(`store + encoding / raw:      ${(storeEncoded / rawTime).toFixed(2)}×`);
-console.log(`HTTP API (fetch) / raw:      ${(httpTime / rawTime).toFixed(2)}×`);
-console.log(`HTTP API (node:http) / raw:  ${(httpAgentTime / rawTime).toFixed(2)}×`);
+const ways: Array<[string, (t: number) => Promise<number> | number]> = [
+  ["raw SQLite (same rows, parsed)", (t) => rawRows(t).length],
+  ["document store in process", async (t) => (await store.query(query(t))).length],
+  ["document store + wire encoding", async (t) => JSON.stringify((await store.query(query(t))).map((d) => encodeData(d.data))).length && PER_TYPE],
+  ["HTTP API, node:http client with keep-alive", async (t) => (await viaNodeHttp(t)).length],
+  ["HTTP API, fetch", async (t) => (await viaFetch(t)).length],
+];
+
+// Every side must answer with the same documents in the same order.
+for (const t of [0, TYPES - 1]) {
+  const expected = JSON.stringify(rawRows(t).map((r) => r.path));
+  for (const [label, docs] of [["node:http", viaNodeHttp], ["fetch", viaFetch]] as const) {
+    const got = JSON.stringify((await docs(t)).map((d) => d.path));
+    if (got !== expected) throw new Error(`${label} answered other documents than SQLite for type${t}`);
+  }
+}
+
+async function timeIt(label: string, run: (t: number) => Promise<number> | number): Promise<number> {
+  for (let i = 0; i < 200; i++) await run(i % TYPES); // warm-up
+  const start = performance.now();
+  for (let i = 0; i < ROUNDS; i++) {
+    const n = await run(i % TYPES);
+    if (n !== PER_TYPE) throw new Error(`${label}: expected ${PER_TYPE} documents, got ${n}`);
+  }
+  return ((performance.now() - start) / ROUNDS) * 1000;
+}
+
+const times = new Map<string, number[]>(ways.map(([label]) => [label, []]));
+for (let r = 0; r < REPEATS; r++) for (const [label, run] of ways) times.get(label)!.push(await timeIt(label, run));
+
+const range = (xs: number[], digits: number) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+console.log(`${REPEATS} repeats of ${ROUNDS} queries each; µs per query (min–max, median)`);
+for (const [label, xs] of times) console.log(`${label.padEnd(44)} ${range(xs, 0).padStart(11)}  ${median(xs).toFixed(0).padStart(5)}`);
+const rawTimes = times.get(ways[0]![0])!;
+console.log(`ratio to raw SQLite, same repeat (min–max, median; goal for HTTP ≤ ${GOAL}×)`);
+for (const [label, xs] of [...times].slice(1)) {
+  const ratios = xs.map((x, i) => x / rawTimes[i]!);
+  console.log(`${label.padEnd(44)} ${range(ratios, 2).padStart(11)}× ${median(ratios).toFixed(2).padStart(5)}×`);
+}
 agent.destroy();
 raw.close();
 await app.close();

@@ -1,5 +1,5 @@
 // Composes the server's capabilities into one Fastify instance.
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { registerAnalyticsRoutes } from "./analytics/routes.ts";
 import { setUpAuth } from "./auth/index.ts";
 import { registerConfigRoutes } from "./config/routes.ts";
@@ -30,11 +30,14 @@ export interface BuildOptions {
 const BODY_LIMIT = 2 * 1024 * 1024;
 
 async function createFastify(settings: Settings, options: BuildOptions): Promise<FastifyInstance> {
-  const logger = options.logger ?? true;
-  if (!settings.https) return Fastify({ logger, bodyLimit: BODY_LIMIT });
+  // Two log lines per request cost more than the answer to a small query; warnings and
+  // errors are logged either way.
+  const logController = new LogController({ disableRequestLogging: !settings.requestLog });
+  const base = { logger: options.logger ?? true, logController, bodyLimit: BODY_LIMIT };
+  if (!settings.https) return Fastify(base);
   const hosts = [new URL(settings.publicUrl).hostname, ...lanAddresses()];
   const https = await loadOrCreateCertificate(settings.dataDir, hosts);
-  return Fastify({ logger, bodyLimit: BODY_LIMIT, https }) as unknown as FastifyInstance;
+  return Fastify({ ...base, https }) as unknown as FastifyInstance;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {

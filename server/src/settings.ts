@@ -18,6 +18,8 @@ export interface Settings {
   mapTileUrl: string;
   uploadMaxBytes: number;
   classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
+  /** Log every request and answer, not only warnings and errors. */
+  requestLog: boolean;
 }
 
 const list = (v: string | undefined, fallback: string[]) =>
@@ -53,5 +55,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       model: env.SORTORA_VLM_MODEL ?? "",
       ratePerMinute: Number(env.SORTORA_CLASSIFY_RATE_PER_MINUTE ?? 30),
     },
+    requestLog: env.SORTORA_REQUEST_LOG === "1" || env.SORTORA_REQUEST_LOG === "true",
   };
 }

@@ -6,7 +6,8 @@ import { globals } from "../globals.ts";
 import { Navigator, NavigatorHost } from "../navigator/index.ts";
 import { setUrlLauncherForTest } from "../platform/urlLauncher.ts";
 import { setupRemoteConfig } from "../remoteConfig.ts";
-import { FIRST_RETRY_MS, FirstScreen } from "./FirstScreen.tsx";
+import { FirstScreen } from "./FirstScreen.tsx";
+import { FIRST_RETRY_MS } from "./useRemoteConfigWithRetry.ts";
 
 vi.mock("./firstScreens.tsx", () => ({
   HomeView: () => <p>home screen</p>,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { CloudError } from "../cloud/errors.ts";
 import { installFakeCloud, type FakeCloud } from "../cloud/testing.ts";
+import { FIRST_RETRY_MS } from "../frame/useRemoteConfigWithRetry.ts";
 import { Timestamp } from "../cloud/index.ts";
 import { discardCameraController, releaseCameraController } from "../detect/cameraController.ts";
 import { detectGlobals } from "../detect/detectGlobals.ts";
@@ -176,5 +178,18 @@ describe("HomeView", () => {
       await screen.findByRole("button", { name: "GooglePlayでアップデート" });
       expect(screen.queryByText("タップしてスキャン")).toBeNull();
     }
+  });
+
+  it("keeps waiting while the configuration cannot be fetched and opens once it can", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    globals.packageInfo = { appName: "Sortora", packageName: "jp.co.sortora.android", version: "1.0.0", buildNumber: "10", buildSignature: "", installerStore: null };
+    cloud.config.values = { minimum_version_sortora: "1" };
+    cloud.config.fetchError = new CloudError("unavailable", "offline");
+    renderScreen(<HomeView />);
+    await waitFor(() => expect(cloud.config.fetchCount).toBe(1));
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    cloud.config.fetchError = null;
+    await screen.findByText("タップしてスキャン", undefined, { timeout: FIRST_RETRY_MS + 1000 });
+    expect(cloud.config.fetchCount).toBe(2);
   });
 });

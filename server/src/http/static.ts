@@ -19,9 +19,12 @@ function setFileHeaders(reply: FastifyReply, file: string): void {
 }
 
 export function registerStatic(app: FastifyInstance, distDir: string): void {
-  app.addHook("onSend", async (_request, reply) => {
+  // Set when the request arrives, in a callback hook: no promise per answer, and error
+  // and not-found answers keep them as well.
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.header("cross-origin-opener-policy", "same-origin");
     reply.header("cross-origin-embedder-policy", "credentialless");
+    done();
   });
 
   const indexFile = path.join(distDir, "index.html");
