@@ -54,6 +54,21 @@ async function measure(url: string, video: string, size: string): Promise<Figure
   }
 }
 
+async function modelAlone(url: string): Promise<{ msPerRun: number; backend: string }> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${url}/bench/detect.html`);
+    return await page.evaluate(async (runs) => {
+      const modulePath = "/bench/modelInPage.ts"; // served (and compiled) by the dev server
+      const m = (await import(/* @vite-ignore */ modulePath)) as typeof import("./modelInPage.ts");
+      return m.timeModel(runs);
+    }, 20);
+  } finally {
+    await browser.close();
+  }
+}
+
 const { server, url } = await startDevServer();
 try {
   // Warm the dev server's dependency bundling so that it does not count as load time.
@@ -70,6 +85,8 @@ try {
         ` memory ${f.memoryMb == null ? "n/a" : `${f.memoryMb.toFixed(0)} MB`}`,
     );
   }
+  const alone = await modelAlone(url);
+  console.log(`model alone on the page's thread (${alone.backend}): ${alone.msPerRun.toFixed(1)} ms per run = ${(1000 / alone.msPerRun).toFixed(1)} runs/s`);
 } finally {
   await server.close();
 }

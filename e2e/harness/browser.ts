@@ -30,8 +30,12 @@ export function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args });
 }
 
+export interface PhoneContextOptions {
+  colorScheme?: "light" | "dark";
+}
+
 /** A fresh profile (empty storage) on a phone-sized screen. */
-export function newPhoneContext(browser: Browser, baseURL: string, extra: { colorScheme?: "light" | "dark" } = {}): Promise<BrowserContext> {
+export function newPhoneContext(browser: Browser, baseURL: string, extra: PhoneContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     locale: "ja-JP",

@@ -1,28 +1,19 @@
 // From the live camera to the result sheet: the fake camera shows a photo of a
 // cup, the app detects it, "調べる" classifies it on the server, the user says
 // which material the cup is of, and the sheet opens titled with its Japanese name.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { firstScreen, launchBrowser, newPhoneContext, openApp, screenshot, signInWithTestAccount, startServer, type TestServer } from "../harness/index.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { firstScreen, openApp, screenshot, signInWithTestAccount, startSuite } from "../harness/index.ts";
 
-let server: TestServer;
-let browser: Browser;
+const suite = startSuite();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 afterEach(async () => {
   await context?.close();
 });
 
 async function detectionScreen(): Promise<Page> {
-  context = await newPhoneContext(browser, server.url);
+  context = await suite.newContext();
   const page = await context.newPage();
   await openApp(page, { preferences: { isInitialSettingFinished: true } });
   await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
@@ -90,7 +81,7 @@ describe("detection screen", () => {
   });
 
   it("staff see the answer of the function before the sheet", async () => {
-    context = await newPhoneContext(browser, server.url);
+    context = await suite.newContext();
     const page = await context.newPage();
     await openApp(page, { preferences: { isInitialSettingFinished: true } });
     await signInWithTestAccount(page, "佐藤 健");

@@ -1,20 +1,10 @@
 // The live overlay: the fake camera shows a photo of a cup; on the detection
 // screen the green box is drawn around the cup in the preview.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { firstScreen, launchBrowser, newPhoneContext, openApp, screenshot, startServer, type TestServer } from "../harness/index.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { firstScreen, openApp, screenshot, startSuite } from "../harness/index.ts";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = startSuite();
 
 /** Box of the overlay's outline colour (#B2FF59) in the canvas, as fractions of the canvas, or null. */
 function outlineBox(page: Page) {
@@ -39,7 +29,7 @@ function outlineBox(page: Page) {
 
 describe("detection overlay", () => {
   it("draws the box around the cup of the camera picture", async () => {
-    const context = await newPhoneContext(browser, server.url);
+    const context = await suite.newContext();
     const page = await context.newPage();
     await openApp(page, { preferences: { isInitialSettingFinished: true } });
     await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");

@@ -1,19 +1,9 @@
 // The home screen of a registered user: the live camera card and its lower part.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { firstScreen, launchBrowser, newPhoneContext, openApp, routeStack, screenshot, startServer, type TestServer } from "../harness/index.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { firstScreen, openApp, routeStack, screenshot, startSuite } from "../harness/index.ts";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = startSuite();
 
 const REGISTERED = { isInitialSettingFinished: true, prefecture_code: "13", local_government_code: "131041", prefecture_name: "東京都", local_government_name: "新宿区" };
 
@@ -26,7 +16,7 @@ interface HomeOptions {
 }
 
 async function openHome(options: HomeOptions): Promise<Page> {
-  const context = await newPhoneContext(browser, server.url, { colorScheme: options.dark ? "dark" : "light" });
+  const context = await suite.newContext({ colorScheme: options.dark ? "dark" : "light" });
   const page = await context.newPage();
   if (options.now) await page.clock.setFixedTime(options.now);
   if (options.landscape) await page.setViewportSize({ width: 892, height: 412 });

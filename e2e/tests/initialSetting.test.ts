@@ -1,22 +1,12 @@
 // A new user walks through the first-run setup and lands on the home screen.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { firstScreen, launchBrowser, newPhoneContext, openApp, routeStack, screenshot, startServer, type TestServer } from "../harness/index.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { firstScreen, openApp, routeStack, screenshot, startSuite } from "../harness/index.ts";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = startSuite();
 
 async function freshPage(): Promise<Page> {
-  const page = await (await newPhoneContext(browser, server.url)).newPage();
+  const page = await (await suite.newContext()).newPage();
   await openApp(page);
   await expect.poll(() => firstScreen(page).getAttribute("data-first-screen")).toBe("initialSetting");
   return page;

@@ -1,13 +1,17 @@
 // Draws the navigator's stack: every entry stays mounted, later entries paint
 // over earlier ones, and entries hidden under a full page are made invisible
-// and inert (their state survives; they just cannot be seen or tapped).
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from "react";
+// and inert (their state survives; they just cannot be seen or tapped). When
+// the top page changes, elements both pages tag alike move from one to the
+// other (heroTransition.ts).
+import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Fade from "@mui/material/Fade";
 import Paper from "@mui/material/Paper";
 import Slide from "@mui/material/Slide";
 import { TRANSITION_MS, type Navigator, type StackEntry } from "./Navigator.ts";
 import { syncWithHistory } from "./historySync.ts";
+import { usePresentedStack } from "./usePresentedStack.ts";
+import "./heroTransition.css";
 import type { EntryInfo, RouteTable } from "./types.ts";
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -36,7 +40,8 @@ export function NavigatorHost({ navigator, routes, initial, useHistory = true }:
     navigator.mount(routes, initial);
     return navigator.entries[0].id;
   });
-  const { stack, leaving } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const container = useRef<HTMLDivElement>(null);
+  const { stack, leaving } = usePresentedStack(navigator, container);
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set([rootId]));
 
   useEffect(() => (useHistory ? syncWithHistory(navigator) : undefined), [navigator, useHistory]);
@@ -49,7 +54,7 @@ export function NavigatorHost({ navigator, routes, initial, useHistory = true }:
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      <Box ref={container} sx={{ position: "fixed", inset: 0, overflow: "hidden" }}>
         {drawn.map((entry, index) => (
           <EntryContext.Provider key={entry.id} value={{ entry, isCurrent: entry.id === topId }}>
             <EntryFrame
@@ -91,6 +96,7 @@ function EntryFrame({ entry, isRoot, isLeaving, hidden, inert, onEntered, onDism
     const page = (
       <Box
         data-route={entry.name ?? undefined}
+        data-entry-id={entry.id}
         inert={inert}
         sx={{ ...layer, bgcolor: "background.default", color: "text.primary", overflow: "auto" }}
       >

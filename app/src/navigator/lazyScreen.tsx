@@ -3,10 +3,11 @@
 import { Suspense, lazy, type ComponentType, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import { LOADING_ATTRIBUTE } from "./heroTransition.ts";
 
 export function CenteredProgress() {
   return (
-    <Box data-testid="screen-loading" sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+    <Box data-testid="screen-loading" {...{ [LOADING_ATTRIBUTE]: "" }} sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
       <CircularProgress aria-label="読み込み中" />
     </Box>
   );

@@ -118,17 +118,18 @@ class QueryGroup {
       const nowIn = change.data !== null && inRange(this.query, change.data);
       if (!old && !nowIn) return;
       const doc = nowIn ? rowOf(change) : null;
-      const limit = this.query.limit;
-      if (limit !== null) {
-        // A full limited result may need a document that was out of it: ask again.
-        const last = this.docs[this.docs.length - 1];
-        if (!old && this.docs.length >= limit && last && this.order(doc!, last) > 0) return;
-        this.publish(await this.run(this.query));
-        return;
-      }
       const next = this.docs.filter((d) => d.path !== change.path);
-      if (doc) next.splice(insertionIndex(next, doc, this.order), 0, doc);
-      this.publish(next);
+      const others = next.length;
+      const at = doc ? insertionIndex(next, doc, this.order) : -1;
+      if (doc) next.splice(at, 0, doc);
+      const limit = this.query.limit;
+      // A result short of its limit holds every matching document, so the change alone decides.
+      if (limit === null || this.docs.length < limit) return this.publish(next);
+      // A full one knows nothing beyond its end: a document ranked within the rest is
+      // certain, one that left or fell to the end may yield its place to an unseen one.
+      if (doc && at < others) return this.publish(next.slice(0, limit));
+      if (!old) return;
+      this.publish(await this.run(this.query));
     });
   }
 

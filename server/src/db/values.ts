@@ -196,23 +196,30 @@ export function toStored(value: Value): unknown {
   return value;
 }
 
+/** Decodes freshly parsed stored JSON, reusing its lists and maps rather than copying them. */
 export function fromStored(raw: unknown): Value {
-  if (Array.isArray(raw)) return raw.map(fromStored);
-  if (raw !== null && typeof raw === "object") {
-    const o = raw as Record<string, unknown>;
-    if ("__ts__" in o) {
-      const [s, n] = o.__ts__ as [number, number];
-      return new Timestamp(s, n);
+  if (raw === null || typeof raw !== "object") return raw as Value;
+  if (Array.isArray(raw)) {
+    for (let i = 0; i < raw.length; i++) {
+      const v = raw[i];
+      if (v !== null && typeof v === "object") raw[i] = fromStored(v);
     }
-    if ("__geo__" in o) {
-      const [lat, lng] = o.__geo__ as [number, number];
-      return new GeoPoint(lat, lng);
-    }
-    const out: DocumentData = {};
-    for (const [k, v] of Object.entries(o)) out[k] = fromStored(v);
-    return out;
+    return raw as Value[];
   }
-  return raw as Value;
+  const o = raw as Record<string, unknown>;
+  if (Object.hasOwn(o, "__ts__")) {
+    const [s, n] = o.__ts__ as [number, number];
+    return new Timestamp(s, n);
+  }
+  if (Object.hasOwn(o, "__geo__")) {
+    const [lat, lng] = o.__geo__ as [number, number];
+    return new GeoPoint(lat, lng);
+  }
+  for (const k in o) {
+    const v = o[k];
+    if (v !== null && typeof v === "object") o[k] = fromStored(v);
+  }
+  return o as DocumentData;
 }
 
 /** The stored JSON text of a document, refused when over the size limit. */

@@ -18,6 +18,8 @@ export function CameraNavCard() {
       <CardActionArea onClick={() => void openDetectView(navigator)} sx={{ height: "100%", position: "relative" }} aria-label="タップしてスキャン">
         <Box
           data-testid="camera-card-preview"
+          // Moves to the detection screen's preview as that screen opens, and back as it closes.
+          data-hero="camera"
           sx={{
             position: "absolute",
             inset: 0,

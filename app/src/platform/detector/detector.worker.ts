@@ -1,7 +1,7 @@
 // The detector worker: loads the model once and runs one detection session per
 // open detector, so every camera stream gets its own tracker.
 import * as tf from "@tensorflow/tfjs";
-import { getThreadsCount, setThreadsCount, setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
+import { getThreadsCount, setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
 import { loadDetectionModel, type DetectionModel } from "./modelLoader.ts";
 import { DetectionSession } from "./engine.ts";
 import type { FromWorker, ToWorker } from "./protocol.ts";
@@ -11,7 +11,7 @@ const sessions = new Map<number, DetectionSession>();
 
 async function loadModel(assetBase: string): Promise<DetectionModel> {
   const started = performance.now();
-  setWasmPaths(assetBase); setThreadsCount(2);
+  setWasmPaths(assetBase);
   const backend = (await tf.setBackend("wasm").catch(() => false)) ? "wasm" : "cpu";
   if (backend === "cpu") await tf.setBackend("cpu");
   await tf.ready();
