@@ -23,7 +23,8 @@ export interface BuiltServer {
 }
 
 export interface BuildOptions {
-  logger?: boolean;
+  /** false: no log at all; a stream: the log lines go there instead of stdout. */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
 // Above the 1 MiB document limit, so oversized documents get the store's own message.
@@ -33,7 +34,8 @@ async function createFastify(settings: Settings, options: BuildOptions): Promise
   // Two log lines per request cost more than the answer to a small query; warnings and
   // errors are logged either way.
   const logController = new LogController({ disableRequestLogging: !settings.requestLog });
-  const base = { logger: options.logger ?? true, logController, bodyLimit: BODY_LIMIT };
+  const logger = typeof options.logger === "object" ? { level: "info", stream: options.logger.stream } : (options.logger ?? true);
+  const base = { logger, logController, bodyLimit: BODY_LIMIT };
   if (!settings.https) return Fastify(base);
   const hosts = [new URL(settings.publicUrl).hostname, ...lanAddresses()];
   const https = await loadOrCreateCertificate(settings.dataDir, hosts);
