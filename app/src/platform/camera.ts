@@ -126,13 +126,12 @@ export class CameraController {
   }
 
   /** Freezes the preview on its current picture; the camera stays acquired. */
+  /** Freezes the preview on its current picture; the views showing it hold their last frame. */
   async pausePreview(): Promise<void> {
-    for (const t of this.stream?.getVideoTracks() ?? []) t.enabled = false;
     this.update({ isPreviewPaused: true });
   }
 
   async resumePreview(): Promise<void> {
-    for (const t of this.stream?.getVideoTracks() ?? []) t.enabled = true;
     this.update({ isPreviewPaused: false });
   }
 

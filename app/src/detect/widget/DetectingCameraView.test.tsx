@@ -3,7 +3,8 @@ import { render, screen } from "@testing-library/react";
 import { Provider } from "jotai";
 import { appStore } from "../../store.ts";
 import { globals } from "../../globals.ts";
-import { discardCameraController } from "../cameraController.ts";
+import { availableCameraController, discardCameraController } from "../cameraController.ts";
+import { setObjectDetectorFactoryForTest } from "../../platform/detector/index.ts";
 import { DetectingCameraView } from "./DetectingCameraView.tsx";
 
 const camera = { deviceId: "cam-1", label: "Back Camera", lensDirection: "back" as const, sensorOrientation: 0 };
@@ -38,5 +39,26 @@ describe("DetectingCameraView", () => {
   it("reports a missing camera", async () => {
     renderView();
     expect(await screen.findByText("Error: no camera at index 0 (0 cameras)")).toBeTruthy();
+  });
+
+  it("holds the last picture while the preview is paused and plays again when it resumes", async () => {
+    globals.cameraList = [camera];
+    const track = { stop: () => {}, getSettings: () => ({ width: 1280, height: 720 }), enabled: true };
+    const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+    vi.stubGlobal("navigator", { mediaDevices: { getUserMedia: async () => stream } });
+    setObjectDetectorFactoryForTest(() => ({ processImage: async () => [], close: async () => {} }));
+    const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(async () => {});
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    renderView();
+    await screen.findByTestId("camera-preview-detect");
+    const controller = availableCameraController()!;
+
+    await controller.pausePreview();
+    expect(pause).toHaveBeenCalled();
+    expect(track.enabled).toBe(true);
+    play.mockClear();
+    await controller.resumePreview();
+    expect(play).toHaveBeenCalled();
   });
 });

@@ -61,6 +61,14 @@ function CameraPreview({ controller, previewKey, onResize }: PreviewProps) {
       if (previewKey.current === video) previewKey.current = null;
     };
   }, [controller, previewKey, onResize]);
+  useEffect(() => {
+    const video = previewKey.current;
+    if (!video) return;
+    // A paused element keeps showing its last frame, which is what a frozen preview is.
+    const follow = () => void (controller.value.isPreviewPaused ? video.pause() : video.play().catch(() => {}));
+    follow();
+    return controller.addListener(follow);
+  }, [controller, previewKey]);
   // The overlay mirrors every lens but the back one; so does the picture.
   const mirrored = controller.description.lensDirection !== "back";
   return (

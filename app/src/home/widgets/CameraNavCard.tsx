@@ -1,5 +1,6 @@
 // The camera card: the live preview under a dark layer; a tap opens the
 // detection screen, which keeps the camera running.
+import { useEffect } from "react";
 import { Box, Card, CardActionArea, Typography, alpha, useTheme } from "@mui/material";
 import { detectGlobals } from "../../detect/detectGlobals.ts";
 import { discardCameraController } from "../../detect/cameraController.ts";
@@ -8,11 +9,14 @@ import { useNavigator, type Navigator } from "../../navigator/index.ts";
 import { lazyScreen } from "../../navigator/lazyScreen.tsx";
 import { SymbolIcon } from "./SymbolIcon.tsx";
 
-const DetectView = lazyScreen(() => import("../../detect/DetectView.tsx"), "DetectView");
+const loadDetectView = () => import("../../detect/DetectView.tsx");
+const DetectView = lazyScreen(loadDetectView, "DetectView");
 
 export function CameraNavCard() {
   const theme = useTheme();
   const navigator = useNavigator();
+  // Loaded ahead, so that the first tap does not wait for the screen's code before it can move the preview.
+  useEffect(() => void loadDetectView().catch((error: unknown) => console.debug("detection screen not loaded ahead", error)), []);
   return (
     <Card elevation={1} sx={{ height: "100%", borderRadius: "20px", overflow: "hidden", position: "relative" }}>
       <CardActionArea onClick={() => void openDetectView(navigator)} sx={{ height: "100%", position: "relative" }} aria-label="タップしてスキャン">
