@@ -100,9 +100,9 @@ export async function screensLoaded(page: Page): Promise<void> {
   await page.locator('[data-testid="screen-loading"]').first().waitFor({ state: "detached" });
 }
 
-/** A screenshot in e2e/.artifacts/, taken once transitions have finished. */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  await transitionsSettled(page);
+/** A screenshot in e2e/.artifacts/, taken once transitions have finished (or at once, to show one on its way). */
+export async function screenshot(page: Page, name: string, { settled = true } = {}): Promise<string> {
+  if (settled) await transitionsSettled(page);
   await mkdir(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
   await page.screenshot({ path: file });

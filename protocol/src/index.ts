@@ -1,3 +1,4 @@
 export * from "./wire.ts";
 export * from "./api.ts";
 export * from "./classifyPicture.ts";
+export * from "./cocoLabels.ts";

@@ -26,7 +26,7 @@ function inProcessFetch(app: FastifyInstance): Fetch {
     for (const [name, value] of Object.entries(answer.headers)) {
       for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) headers.append(name, String(v));
     }
-    return new Response(answer.rawPayload, { status: answer.statusCode, headers });
+    return new Response(new Uint8Array(answer.rawPayload), { status: answer.statusCode, headers });
   };
 }
 

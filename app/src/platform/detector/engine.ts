@@ -1,5 +1,5 @@
 // One detector session: options, a tracker of its own, and the shared model.
-import { cocoLabels } from "./cocoLabels.ts";
+import { COCO_LABELS } from "@sortora/protocol";
 import type { DetectionModel } from "./modelLoader.ts";
 import { groupIntoObjects, readDetections, suppressPerClass } from "./postprocess.ts";
 import { toModelInput } from "./preprocess.ts";
@@ -23,7 +23,7 @@ export class DetectionSession {
     const { classifyObjects, confidenceThreshold, maximumLabelsPerObject } = this.options;
     const labelThreshold = classifyObjects ? Math.min(confidenceThreshold, OBJECT_SCORE_THRESHOLD) : OBJECT_SCORE_THRESHOLD;
     const detections = suppressPerClass(readDetections(rows, input.scale, input.upright, labelThreshold));
-    let objects = groupIntoObjects(detections, cocoLabels, OBJECT_SCORE_THRESHOLD, labelThreshold);
+    let objects = groupIntoObjects(detections, COCO_LABELS, OBJECT_SCORE_THRESHOLD, labelThreshold);
     if (!this.options.multipleObjects) objects = objects.slice(0, 1);
     const ids = this.options.mode === "stream" ? this.tracker.update(objects) : objects.map(() => null);
     return objects.map((o, i) => ({

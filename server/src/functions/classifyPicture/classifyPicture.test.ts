@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CallableHandler, ServerContext } from "../../context.ts";
 import { readSettings, type Settings } from "../../settings.ts";
-import { COCO_LABELS } from "./cocoLabels.ts";
+import { COCO_LABELS } from "@sortora/protocol";
 import { registerClassifyPicture } from "./index.ts";
 import { cocoTypeTable, vocabulary } from "./typeTables.ts";
 import { startServer, type RunningServer } from "../../../test/support/server.ts";

@@ -7,7 +7,7 @@ import path from "node:path";
 import * as tf from "@tensorflow/tfjs";
 import { setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
 import jpeg from "jpeg-js";
-import { COCO_LABELS } from "./cocoLabels.ts";
+import { COCO_LABELS } from "@sortora/protocol";
 
 export interface Detection {
   label: string;
