@@ -1,4 +1,4 @@
-// Runs every workspace's tests and ends with one line "N passed, N failed".
+// Type-checks and runs every workspace's tests and ends with one line "N passed, N failed".
 // Usage: npm test            (all workspaces)
 //        npm test -- server  (only the named workspaces)
 import { spawnSync } from "node:child_process";
@@ -19,6 +19,13 @@ const broken = [];
 
 for (const ws of workspaces) {
   const cwd = path.join(root, ws);
+  console.log(`\n=== ${ws}: type check ===`);
+  const typeCheck = spawnSync("npx", ["tsc", "-p", "."], { cwd, stdio: "inherit" });
+  if (typeCheck.status === 0) passed += 1;
+  else {
+    broken.push(`${ws}: the type check failed`);
+    failed += 1;
+  }
   const report = path.join(reportDir, `${ws}.json`);
   console.log(`\n=== ${ws} ===`);
   const run = spawnSync("npx", ["vitest", "run", "--passWithNoTests", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
