@@ -146,6 +146,15 @@ describe("hero transition between two pages", () => {
     expect(vt.captured[0].new).toEqual([]);
   });
 
+  it("asks for no motion when the user prefers reduced motion", () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("reduce"), media: query }));
+    act(() => void navigator.push("/detect"));
+    vi.unstubAllGlobals();
+    expect(vt.start).not.toHaveBeenCalled();
+    expect(screen.getByTestId("detect-hero")).toBeTruthy();
+    expect(namedElements()).toEqual([]);
+  });
+
   it("dialogs and sheets leave the page on top, and so start no transition", () => {
     act(() => void navigator.showDialog(<Hero id="dialog-hero" />));
     expect(vt.start).not.toHaveBeenCalled();
