@@ -1,14 +1,21 @@
 // Live detection throughput in headless Chromium: frames the real frame
-// handler processes per second from a fake camera at 640×480 and 1280×720,
-// the model's load time and the page's memory.  Run: npx tsx bench/detector.ts
+// handler processes per second from a fake camera, for several backend set-ups
+// side by side, interleaved over a few rounds (the machine is shared, so each
+// figure is a range), with where the worker's time goes and whether its live
+// tensors stay flat. Run: npx tsx bench/detector.ts
+//   BENCH_ROUNDS (default 3), BENCH_SECONDS (default 8), BENCH_THREADS (default "auto,4,3").
+// "unpaced" is the camera handing over every frame without waiting for the handler.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchChromium, startDevServer } from "./benchBrowser.ts";
+import type { DetectorStats } from "../src/platform/detector/workerDetector.ts";
+import { launchChromium, median, startDevServer } from "./benchBrowser.ts";
 
-const MEASURE_MS = 10_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 8) * 1000;
+const THREADS = (process.env.BENCH_THREADS ?? "auto,4,3").split(",").map((t) => t.trim());
 const fixture640 = fileURLToPath(new URL("../../e2e/fixtures/coffee-640x480.y4m", import.meta.url));
 const photo = fileURLToPath(new URL("../test/fixtures/coffee.jpg", import.meta.url));
 
@@ -23,32 +30,59 @@ function clip720(): string | null {
   }
 }
 
-interface Figures {
-  size: string;
-  framesPerSecond: number;
-  backend: string;
-  memoryMb: number | null;
+interface Variant {
+  name: string;
+  video: string;
+  query: string;
 }
 
-async function measure(url: string, video: string, size: string): Promise<Figures> {
-  const browser = await launchChromium(video);
+interface Figures {
+  framesPerSecond: number;
+  backend: string;
+  detected: boolean;
+  memoryMb: number | null;
+  /** Per processed frame, in the measuring window. */
+  prepareMs: number;
+  modelMs: number;
+  postMs: number;
+  roundTripMs: number;
+  tensorsBefore: number;
+  tensorsAfter: number;
+}
+
+async function measure(url: string, variant: Variant): Promise<Figures> {
+  const browser = await launchChromium(variant.video);
   try {
     const page = await (await browser.newContext({ viewport: { width: 700, height: 900 } })).newPage();
-    await page.goto(`${url}/bench/detect.html`);
+    await page.goto(`${url}/bench/detect.html${variant.query}`);
     const status = page.getByTestId("detect-status");
     await page.waitForFunction(() => Number(document.querySelector<HTMLElement>("[data-testid=detect-status]")?.dataset.processed) > 5, null, { timeout: 120_000 });
     const count = async () => Number(await status.getAttribute("data-processed"));
-    const start = await count();
+    const stats = () => page.evaluate(() => (window as unknown as { detectorStats(): DetectorStats }).detectorStats());
+    const [start, before] = [await count(), await stats()];
     const t0 = Date.now();
     await page.waitForTimeout(MEASURE_MS);
-    const frames = (await count()) - start;
+    const [end, after] = [await count(), await stats()];
     const seconds = (Date.now() - t0) / 1000;
     const memoryMb = await page.evaluate(async () => {
       const p = performance as Performance & { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> };
       if (!p.measureUserAgentSpecificMemory) return null;
       return (await p.measureUserAgentSpecificMemory()).bytes / 2 ** 20;
     }).catch(() => null);
-    return { size, framesPerSecond: frames / seconds, backend: (await status.getAttribute("data-backend")) ?? "", memoryMb };
+    const frames = Math.max(1, after.frames - before.frames);
+    const per = (key: "prepareMs" | "modelMs" | "postMs" | "roundTripMs") => (after[key] - before[key]) / frames;
+    return {
+      framesPerSecond: (end - start) / seconds,
+      backend: (await status.getAttribute("data-backend")) ?? "",
+      detected: (await status.getAttribute("data-detected")) === "true",
+      memoryMb,
+      prepareMs: per("prepareMs"),
+      modelMs: per("modelMs"),
+      postMs: per("postMs"),
+      roundTripMs: per("roundTripMs"),
+      tensorsBefore: before.tensors,
+      tensorsAfter: after.tensors,
+    };
   } finally {
     await browser.close();
   }
@@ -69,22 +103,42 @@ async function modelAlone(url: string): Promise<{ msPerRun: number; backend: str
   }
 }
 
+const range = (values: number[], digits = 1) => {
+  const lo = Math.min(...values).toFixed(digits);
+  const hi = Math.max(...values).toFixed(digits);
+  return lo === hi ? lo : `${lo}–${hi}`;
+};
+
+function report(name: string, runs: Figures[]): string {
+  const m = (key: keyof Figures) => median(runs.map((r) => r[key] as number)).toFixed(1);
+  const memory = runs.map((r) => r.memoryMb).filter((v): v is number => v != null);
+  return [
+    `${name.padEnd(22)} ${range(runs.map((r) => r.framesPerSecond)).padStart(11)} frames/s`,
+    `  median per frame: prepare ${m("prepareMs")} ms, model ${m("modelMs")} ms, post ${m("postMs")} ms, round trip ${m("roundTripMs")} ms`,
+    `  backend ${runs[0].backend}; object found: ${runs.every((r) => r.detected) ? "yes" : "NO"};` +
+      ` worker tensors ${runs.map((r) => `${r.tensorsBefore}→${r.tensorsAfter}`).join(", ")}; memory ${memory.length ? `${range(memory, 0)} MB` : "n/a"}`,
+  ].join("\n");
+}
+
 const { server, url } = await startDevServer();
 try {
-  // Warm the dev server's dependency bundling so that it does not count as load time.
-  await measure(url, fixture640, "warm-up").catch(() => null);
-  const runs: [string, string | null][] = [["640x480", existsSync(fixture640) ? fixture640 : null], ["1280x720", clip720()]];
-  for (const [size, video] of runs) {
-    if (!video) {
-      console.log(`${size}: skipped (no video; ffmpeg missing?)`);
-      continue;
-    }
-    const f = await measure(url, video, size);
-    console.log(
-      `${size}: ${f.framesPerSecond.toFixed(1)} processed frames/s; backend ${f.backend} (model load + first run);` +
-        ` memory ${f.memoryMb == null ? "n/a" : `${f.memoryMb.toFixed(0)} MB`}`,
-    );
+  const variants: Variant[] = [];
+  if (existsSync(fixture640)) {
+    for (const t of THREADS) variants.push({ name: `640x480, ${t} threads`, video: fixture640, query: t === "auto" ? "" : `?threads=${t}` });
+    variants.push({ name: "640x480, auto, unpaced", video: fixture640, query: "?delivery=unpaced" });
   }
+  const video720 = clip720();
+  if (video720) variants.push({ name: "1280x720, auto threads", video: video720, query: "" });
+  else console.log("1280x720: skipped (no video; ffmpeg missing?)");
+
+  // Warm the dev server's dependency bundling so that it does not count.
+  if (variants[0]) await measure(url, variants[0]).catch(() => null);
+  const results = new Map<string, Figures[]>(variants.map((v) => [v.name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const v of variants) results.get(v.name)!.push(await measure(url, v));
+  }
+  console.log(`${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, variants interleaved (load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs)`);
+  for (const v of variants) console.log(report(v.name, results.get(v.name)!));
   const alone = await modelAlone(url);
   console.log(`model alone on the page's thread (${alone.backend}): ${alone.msPerRun.toFixed(1)} ms per run = ${(1000 / alone.msPerRun).toFixed(1)} runs/s`);
 } finally {

@@ -60,6 +60,7 @@ async function openListeners(count: number, query: (i: number) => unknown): Prom
   return listeners;
 }
 
+const GOAL_MS = 5; // p50 with 100 listeners
 console.log("listeners  write→notify p50    p99   (every listener of every write)   write acknowledged p50");
 for (const count of [1, 100, 1000]) {
   const typeTrash = `bench${count}`;
@@ -83,7 +84,9 @@ for (const count of [1, 100, 1000]) {
     acks.push(performance.now() - start);
     await done;
   }
-  console.log(`${String(count).padStart(9)}  ${percentile(latencies, 50).toFixed(2).padStart(10)} ms ${percentile(latencies, 99).toFixed(2).padStart(6)} ms   ${percentile(acks, 50).toFixed(2).padStart(10)} ms`);
+  const p50 = percentile(latencies, 50);
+  const verdict = count === 100 ? `   (goal ≤ ${GOAL_MS} ms: ${p50 <= GOAL_MS ? "met" : "missed"})` : "";
+  console.log(`${String(count).padStart(9)}  ${p50.toFixed(2).padStart(10)} ms ${percentile(latencies, 99).toFixed(2).padStart(6)} ms   ${percentile(acks, 50).toFixed(2).padStart(10)} ms${verdict}`);
   for (const l of listeners) l.ws.close();
   await new Promise((r) => setTimeout(r, 300));
 }

@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type BuiltServer } from "./app.ts";
+import type { DocumentStore } from "./db/index.ts";
 import { readSettings } from "./settings.ts";
 
 let server: BuiltServer | undefined;
@@ -34,7 +35,7 @@ describe("the request log", () => {
 
   it("still logs a request that failed inside the server, as an error", async () => {
     const lines = await logOf({}, []);
-    await (server!.ctx.documents as { close(): Promise<void> }).close();
+    await (server!.ctx.documents as DocumentStore).close();
     const res = await server!.app.inject({ method: "POST", url: "/v1/query", payload: requests[0]!.payload, headers: { "content-type": "application/json" } });
     expect(res.statusCode).toBe(500);
     expect(lines).toMatchObject([{ level: 50, msg: "request failed" }]);

@@ -5,7 +5,7 @@ import type { appStore } from "../store.ts";
 import { detectCustomPaint, isCameraStreamingProvider } from "../providers.ts";
 import { globals, type LensDirection } from "../globals.ts";
 import type { CameraController, DeviceOrientation } from "../platform/camera.ts";
-import type { CameraImage, Plane } from "../platform/frames.ts";
+import { concatenatePlanes, type CameraImage } from "../platform/frames.ts";
 import { preferences } from "../platform/preferences.ts";
 import { createObjectDetector } from "../platform/detector/index.ts";
 import { detectorOptionsFor } from "../platform/detector/options.ts";
@@ -69,16 +69,6 @@ export function inputFormatFor(rawFormat: number): InputImageFormat {
   return match ?? "nv21";
 }
 
-export function concatenatePlanes(planes: readonly Plane[]): Uint8Array {
-  const out = new Uint8Array(planes.reduce((n, p) => n + p.bytes.length, 0));
-  let offset = 0;
-  for (const p of planes) {
-    out.set(p.bytes, offset);
-    offset += p.bytes.length;
-  }
-  return out;
-}
-
 const detectorsByController = new WeakMap<StreamingCamera, ObjectDetector>();
 
 /** Closes the detector `startStream` made for this controller. */
@@ -139,6 +129,6 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
     }
   };
 
-  controller.startImageStream((image) => void onImage(image)).catch((e) => console.log(`image stream failed to start: ${e}`));
+  controller.startImageStream(onImage).catch((e) => console.log(`image stream failed to start: ${e}`));
   ref.set(isCameraStreamingProvider, true);
 }

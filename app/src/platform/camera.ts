@@ -103,8 +103,13 @@ export class CameraController {
     this.update({ isInitialized: true, previewSize: settings?.width && settings.height ? { width: settings.width, height: settings.height } : null });
   }
 
-  /** Delivers every camera frame to `onImage` (not awaited: a slow consumer drops frames itself). */
-  async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
+  /**
+   * Delivers camera frames to `onImage`. While the promise it returns is
+   * pending, newer frames replace each other in a one-frame buffer, so the
+   * consumer gets the newest frame as soon as it is free instead of waiting for
+   * the next one; nothing queues up behind it.
+   */
+  async startImageStream(onImage: (image: CameraImage) => void | Promise<void>): Promise<void> {
     const track = this.videoTrack();
     await this.stopImageStream();
     this.pump = startFramePump(track, async (frame) => {
@@ -114,7 +119,7 @@ export class CameraController {
       } finally {
         frame.close();
       }
-      onImage(image);
+      await onImage(image);
     });
     this.update({ isStreamingImages: true });
   }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { cameraImageFromVideoFrame, rawFormat } from "./frames.ts";
+import { cameraImageFromVideoFrame, concatenatePlanes, rawFormat, type Plane } from "./frames.ts";
 import { lensDirectionOf } from "./cameraList.ts";
 import { _fromYuv } from "../models/imageConversion/fromYuv.ts";
 
@@ -37,6 +37,33 @@ describe("camera frames from VideoFrames", () => {
 
   it("refuses pixel formats it cannot read", async () => {
     await expect(cameraImageFromVideoFrame(fakeFrame("I444", 2, 2, []))).rejects.toThrow(/I444/);
+  });
+});
+
+describe("concatenatePlanes", () => {
+  const plane = (bytes: Uint8Array): Plane => ({ bytes, bytesPerRow: bytes.length, bytesPerPixel: 1 });
+  const luma = [[16, 32, 48, 64], [80, 96, 112, 128]];
+
+  it("gives an I420 frame's planes as one view of its buffer, without a copy", async () => {
+    const image = await cameraImageFromVideoFrame(fakeFrame("I420", 4, 2, [{ rows: luma }, { rows: [[100, 50]] }, { rows: [[200, 150]] }]));
+    const bytes = concatenatePlanes(image.planes);
+    expect(Array.from(bytes)).toEqual([16, 32, 48, 64, 80, 96, 112, 128, 100, 50, 200, 150]);
+    expect(bytes.buffer).toBe(image.planes[0].bytes.buffer);
+  });
+
+  it.each([
+    ["separate buffers", [plane(Uint8Array.of(1, 2)), plane(Uint8Array.of(3))], [1, 2, 3]],
+    ["a gap in one buffer", (() => { const b = Uint8Array.of(1, 2, 9, 3); return [plane(b.subarray(0, 2)), plane(b.subarray(3))]; })(), [1, 2, 3]],
+    ["planes out of order", (() => { const b = Uint8Array.of(1, 2, 3); return [plane(b.subarray(2)), plane(b.subarray(0, 2))]; })(), [3, 1, 2]],
+  ])("copies planes that do not lie end to end (%s)", (_, planes, expected) => {
+    const bytes = concatenatePlanes(planes);
+    expect(Array.from(bytes)).toEqual(expected);
+    expect(planes.some((p) => p.bytes.buffer === bytes.buffer)).toBe(false);
+  });
+
+  it("repeats the shared chroma bytes of NV12's overlapping U and V views", async () => {
+    const image = await cameraImageFromVideoFrame(fakeFrame("NV12", 4, 2, [{ rows: luma }, { rows: [[100, 200, 50, 150]] }]));
+    expect(Array.from(concatenatePlanes(image.planes))).toEqual([16, 32, 48, 64, 80, 96, 112, 128, 100, 200, 50, 200, 50, 150]);
   });
 });
 

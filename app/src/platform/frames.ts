@@ -31,6 +31,27 @@ export const rawFormat = {
   bgra: fourCc("BGRA"),
 } as const;
 
+/**
+ * The bytes of all planes, concatenated in plane order. Planes that already lie
+ * end to end in one buffer (the tight I420 and BGRA frames made here) are that
+ * concatenation: they are returned as one view without copying the frame again.
+ */
+export function concatenatePlanes(planes: readonly Plane[]): Uint8Array {
+  const first = planes[0]?.bytes;
+  const adjacent = first != null && planes.every((p, i) => i === 0 || (p.bytes.buffer === first.buffer && p.bytes.byteOffset === planes[i - 1].bytes.byteOffset + planes[i - 1].bytes.length));
+  if (adjacent) {
+    const last = planes[planes.length - 1].bytes;
+    return new Uint8Array(first.buffer, first.byteOffset, last.byteOffset + last.length - first.byteOffset);
+  }
+  const out = new Uint8Array(planes.reduce((n, p) => n + p.bytes.length, 0));
+  let offset = 0;
+  for (const p of planes) {
+    out.set(p.bytes, offset);
+    offset += p.bytes.length;
+  }
+  return out;
+}
+
 /** Copies a VideoFrame into a camera frame. Rejects for pixel formats we cannot read. */
 export async function cameraImageFromVideoFrame(frame: VideoFrame): Promise<CameraImage> {
   const format = frame.format;

@@ -8,6 +8,7 @@ export { DocumentStore, VersionConflict, type WriteOptions } from "./store.ts";
 export type { QuerySnapshot, ResultChange } from "./liveQueries.ts";
 export type { StoredRow } from "./backend.ts";
 export { checkQuery, decodeWire, decodeWireQuery, type CheckedQuery } from "./query.ts";
+export { wireDataText } from "./wireText.ts";
 
 /** SQLite in the data directory, or PostgreSQL when a database URL is set. */
 export async function openDocumentStore(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<DocumentStore> {

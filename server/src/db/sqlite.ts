@@ -6,6 +6,7 @@ import type { Backend, CommitResult, Mutation, StoredRow } from "./backend.ts";
 import { isPlainSegment, parentOf } from "./backend.ts";
 import type { Filter } from "./query.ts";
 import { fromStored, isMap, storedText } from "./values.ts";
+import { keepStoredText } from "./wireText.ts";
 import type { DocumentData } from "@sortora/protocol";
 
 interface Row {
@@ -111,7 +112,7 @@ export function openSqliteBackend(file: string): Backend {
         if (queryCache.size > 200) queryCache.clear();
         queryCache.set(sql, stmt);
       }
-      return stmt.all(...params).map(toRow);
+      return stmt.all(...params).map((r) => keepStoredText(toRow(r), r.data));
     },
     async isEmpty() {
       return anyDoc.get() === undefined;

@@ -1,10 +1,10 @@
 // HTTP routes of the documents: read, write, add, delete and one-off queries,
 // each checked against the rules for the signed-in caller.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { decodeData, decodeValue, encodeData, Timestamp, type AuthUser, type DocResponse, type QueryResponse, type Value } from "@sortora/protocol";
+import { decodeData, decodeValue, encodeData, Timestamp, type AuthUser, type DocResponse, type Value } from "@sortora/protocol";
 import { ApiError, type ServerContext } from "../context.ts";
 import type { DocumentStore, StoredRow } from "../db/index.ts";
-import { checkQuery, decodeWire, decodeWireQuery, VersionConflict } from "../db/index.ts";
+import { checkQuery, decodeWire, decodeWireQuery, VersionConflict, wireDataText } from "../db/index.ts";
 import { newDocumentId, parseCollectionPath, parseDocumentPath } from "../db/paths.ts";
 import { storedText } from "../db/values.ts";
 import { applyWrite, checkWrite, type WriteOp } from "../db/writes.ts";
@@ -15,6 +15,7 @@ import { registerLiveRoute } from "./live.ts";
 /** Large enough that an oversized document gets its own clear answer. */
 const BODY_LIMIT = 8 * 1024 * 1024;
 const WRITE_ATTEMPTS = 10;
+const JSON_TYPE = "application/json; charset=utf-8";
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore): void {
   const rules = new Rules({ staffEmailSuffixes: ctx.settings.staffEmailSuffixes, read: (p) => store.get(p) });
@@ -58,14 +59,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext,
       return { id, path: `${collection}/${id}` };
     });
 
-    scope.post("/v1/query", async (req): Promise<QueryResponse> => {
+    scope.post("/v1/query", async (req, reply) => {
       const query = checkQuery(decodeWireQuery(objectBody(req.body).query));
       const user = await caller(req);
       await rules.authorize({ user, op: "list", collection: query.collection, id: "", before: null, after: null, query });
       const docs = await store.runQuery(query);
       const readable = await rules.readable(user, docs);
       if (readable.size !== docs.length) throw new ApiError("permission-denied", "the query reaches documents the caller may not read");
-      return { docs: docs.map(wireDoc) };
+      return reply.type(JSON_TYPE).send(queryResponseText(docs));
     });
 
     registerLiveRoute(scope, ctx, store, rules);
@@ -101,8 +102,14 @@ export function docResponse(path: string, row: StoredRow | null): DocResponse {
   return row ? { exists: true, id, path, data: encodeData(row.data) } : { exists: false, id, path };
 }
 
-export function wireDoc(row: StoredRow) {
-  return { id: row.id, path: row.path, data: encodeData(row.data) };
+/** A document of a query answer or snapshot as wire JSON text. */
+export function wireDocText(row: StoredRow): string {
+  return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${wireDataText(row)}}`;
+}
+
+/** The text of a QueryResponse, built once instead of as objects to encode. */
+function queryResponseText(docs: StoredRow[]): string {
+  return `{"docs":[${docs.map(wireDocText).join(",")}]}`;
 }
 
 /** The path after `prefix` in the raw URL, each segment decoded on its own. */

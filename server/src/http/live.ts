@@ -8,7 +8,7 @@ import { ApiError, type ServerContext } from "../context.ts";
 import type { DocumentStore, QuerySnapshot, StoredRow } from "../db/index.ts";
 import { checkQuery, decodeWireQuery } from "../db/index.ts";
 import type { Rules } from "../rules/index.ts";
-import { docResponse, locate, wireDoc } from "./documents.ts";
+import { docResponse, locate, wireDocText } from "./documents.ts";
 import { describeError } from "./errors.ts";
 
 const MAX_SUBSCRIPTIONS_PER_SOCKET = 2000;
@@ -182,22 +182,21 @@ class LiveSession {
     this.sendText(JSON.stringify(msg));
   }
 
-  private sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  /** Always a text frame, also when the message is already encoded to bytes. */
+  private sendText(text: string | Buffer): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text, { binary: false });
   }
 }
 
-/** One snapshot goes to every listener of the same query: encode it once. */
-const encodedSnapshots = new WeakMap<QuerySnapshot, string>();
+/** One snapshot goes to every listener of the same query: encode it to UTF-8 once. */
+const encodedSnapshots = new WeakMap<QuerySnapshot, Buffer>();
 
-function snapshotMessage(id: string, snap: QuerySnapshot): string {
+function snapshotMessage(id: string, snap: QuerySnapshot): Buffer {
   let body = encodedSnapshots.get(snap);
   if (body === undefined) {
-    body = JSON.stringify({
-      docs: snap.docs.map(wireDoc),
-      changes: snap.changes.map((c) => ({ type: c.type, doc: wireDoc(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex })),
-    }).slice(1);
+    const changes = snap.changes.map((c) => `{"type":${JSON.stringify(c.type)},"doc":${wireDocText(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`);
+    body = Buffer.from(`"docs":[${snap.docs.map(wireDocText).join(",")}],"changes":[${changes.join(",")}]}`);
     encodedSnapshots.set(snap, body);
   }
-  return `{"type":"snapshot","id":${JSON.stringify(id)},${body}`;
+  return Buffer.concat([Buffer.from(`{"type":"snapshot","id":${JSON.stringify(id)},`), body]);
 }

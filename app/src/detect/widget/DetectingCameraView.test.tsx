@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { appStore } from "../../store.ts";
 import { globals } from "../../globals.ts";
@@ -9,13 +9,42 @@ import { DetectingCameraView } from "./DetectingCameraView.tsx";
 
 const camera = { deviceId: "cam-1", label: "Back Camera", lensDirection: "back" as const, sensorOrientation: 0 };
 
-function renderView() {
+function renderView(inDetectView = true) {
   discardCameraController();
   return render(
     <Provider store={appStore}>
-      <DetectingCameraView inDetectView />
+      <DetectingCameraView inDetectView={inDetectView} />
     </Provider>,
   );
+}
+
+function useFakeCamera() {
+  globals.cameraList = [camera];
+  const track = { stop: () => {}, getSettings: () => ({ width: 1280, height: 720 }), enabled: true };
+  const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
+  vi.stubGlobal("navigator", { mediaDevices: { getUserMedia: async () => stream } });
+  setObjectDetectorFactoryForTest(() => ({ processImage: async () => [], close: async () => {} }));
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(async () => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  return track;
+}
+
+/** A width as the style sheet keeps it (calc() is folded). */
+function asStyled(maxWidth: string): string {
+  const probe = document.createElement("div");
+  probe.style.maxWidth = maxWidth;
+  return probe.style.maxWidth;
+}
+
+/** The element's inline max-width ("" when none), read from its style attribute. */
+const maxWidthOf = (element: HTMLElement) => /max-width: ([^;]+)/.exec(element.getAttribute("style") ?? "")?.[1] ?? "";
+
+/** The element gets its picture size, as when the first frame arrives. */
+function deliverFirstPicture(video: HTMLElement, width: number, height: number) {
+  Object.defineProperty(video, "videoWidth", { configurable: true, value: width });
+  Object.defineProperty(video, "videoHeight", { configurable: true, value: height });
+  act(() => void fireEvent(video, new Event("resize")));
 }
 
 afterEach(() => {
@@ -42,14 +71,9 @@ describe("DetectingCameraView", () => {
   });
 
   it("holds the last picture while the preview is paused and plays again when it resumes", async () => {
-    globals.cameraList = [camera];
-    const track = { stop: () => {}, getSettings: () => ({ width: 1280, height: 720 }), enabled: true };
-    const stream = { getTracks: () => [track], getVideoTracks: () => [track] };
-    vi.stubGlobal("navigator", { mediaDevices: { getUserMedia: async () => stream } });
-    setObjectDetectorFactoryForTest(() => ({ processImage: async () => [], close: async () => {} }));
-    const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
-    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(async () => {});
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    const track = useFakeCamera();
+    const pause = vi.mocked(HTMLMediaElement.prototype.pause);
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
     renderView();
     await screen.findByTestId("camera-preview-detect");
     const controller = availableCameraController()!;
@@ -60,5 +84,22 @@ describe("DetectingCameraView", () => {
     play.mockClear();
     await controller.resumePreview();
     expect(play).toHaveBeenCalled();
+  });
+
+  it("keeps the whole picture on a sideways screen by limiting the full-screen preview's width to the height", async () => {
+    useFakeCamera();
+    renderView();
+    const video = await screen.findByTestId("camera-preview-detect");
+    expect(maxWidthOf(video)).toBe("");
+    deliverFirstPicture(video, 640, 480);
+    await waitFor(() => expect(maxWidthOf(video)).toBe(asStyled(`calc(100dvh * ${640 / 480})`)));
+  });
+
+  it("leaves the home card's preview to its card", async () => {
+    useFakeCamera();
+    renderView(false);
+    const video = await screen.findByTestId("camera-preview-home");
+    deliverFirstPicture(video, 640, 480);
+    expect(maxWidthOf(video)).toBe("");
   });
 });

@@ -1,7 +1,7 @@
 // The live camera preview, on the home card and full screen on the detection
 // screen. It also measures the detection screen's preview so the overlay can
 // be painted at the same size.
-import { useEffect, useReducer, type RefObject } from "react";
+import { useEffect, useReducer, useState, type RefObject } from "react";
 import { useAtomValue } from "jotai";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -47,17 +47,23 @@ interface PreviewProps {
   controller: CameraController;
   previewKey: RefObject<HTMLVideoElement | null>;
   onResize: () => void;
+  fitScreen: boolean;
 }
 
-function CameraPreview({ controller, previewKey, onResize }: PreviewProps) {
+function CameraPreview({ controller, previewKey, onResize, fitScreen }: PreviewProps) {
+  const [aspect, setAspect] = useState(0);
   useEffect(() => {
     const video = previewKey.current;
     if (!video) return;
     video.srcObject = controller.mediaStream;
     // The first picture gives the element its height: measure again then.
-    video.addEventListener("resize", onResize);
+    const onPicture = () => {
+      setAspect(video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 0);
+      onResize();
+    };
+    video.addEventListener("resize", onPicture);
     return () => {
-      video.removeEventListener("resize", onResize);
+      video.removeEventListener("resize", onPicture);
       if (previewKey.current === video) previewKey.current = null;
     };
   }, [controller, previewKey, onResize]);
@@ -80,7 +86,15 @@ function CameraPreview({ controller, previewKey, onResize }: PreviewProps) {
       autoPlay
       muted
       playsInline
-      style={{ width: "100%", height: "auto", display: "block", transform: mirrored ? "scaleX(-1)" : undefined }}
+      style={{
+        width: "100%",
+        height: "auto",
+        // Full screen, the whole picture stays visible: held sideways, the width gives way to the height.
+        maxWidth: fitScreen && aspect > 0 ? `calc(100dvh * ${aspect})` : undefined,
+        margin: "0 auto",
+        display: "block",
+        transform: mirrored ? "scaleX(-1)" : undefined,
+      }}
     />
   );
 }
@@ -110,5 +124,5 @@ export function DetectingCameraView({ inDetectView = true }: { inDetectView?: bo
   }
   if (state.state === "hasError") return <Box sx={{ p: 2 }}>{`Error: ${errorText(state.error)}`}</Box>;
   if (!state.data.value.isInitialized) return <Box />;
-  return <CameraPreview key={inDetectView ? "detect" : "home"} controller={state.data} previewKey={inDetectView ? cameraGlobalKey : _keyCamera} onResize={relayout} />;
+  return <CameraPreview key={inDetectView ? "detect" : "home"} controller={state.data} previewKey={inDetectView ? cameraGlobalKey : _keyCamera} onResize={relayout} fitScreen={inDetectView} />;
 }

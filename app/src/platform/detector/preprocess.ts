@@ -1,55 +1,17 @@
 // Turns a detector input (frame bytes + metadata) into the model's square RGB
 // input: upright, scaled to fit (aspect kept, padded at the right/bottom), one
-// nearest-neighbour pass straight from the frame's own pixel layout.
-import { yuvToRgb } from "../yuvToRgb.ts";
+// nearest-neighbour pass straight from the frame's own pixel layout. This runs
+// once per frame right before the model, so the inner loops avoid calls and
+// allocations: the source offsets of every output row and column are worked
+// out once, and the output buffer is reused from frame to frame.
 import type { InputImage, InputImageRotation } from "./types.ts";
 
 export interface ModelInput {
+  /** Owned by the preparer: valid until its next call. */
   pixels: Float32Array;
   /** Model pixels per upright-frame pixel. */
   scale: number;
   upright: { width: number; height: number };
-}
-
-type PixelReader = (x: number, y: number, out: Float32Array, o: number) => void;
-
-function pixelReader(image: InputImage): PixelReader {
-  const { bytes, metadata } = image;
-  const { height } = metadata.size;
-  const stride = metadata.bytesPerRow;
-  switch (metadata.format) {
-    case "bgra8888":
-      return (x, y, out, o) => {
-        const i = y * stride + x * 4;
-        out[o] = bytes[i + 2];
-        out[o + 1] = bytes[i + 1];
-        out[o + 2] = bytes[i];
-      };
-    case "i420":
-    case "yuv_420_888": {
-      const chromaStride = Math.ceil(stride / 2);
-      const uStart = stride * height;
-      const vStart = uStart + chromaStride * Math.ceil(height / 2);
-      return (x, y, out, o) => {
-        const c = (y >> 1) * chromaStride + (x >> 1);
-        yuvToRgb(bytes[y * stride + x], bytes[uStart + c], bytes[vStart + c], out, o);
-      };
-    }
-    case "nv12":
-    case "nv21": {
-      const chromaStride = Math.ceil(stride / 2) * 2;
-      const uvStart = stride * height;
-      const uFirst = metadata.format === "nv12";
-      return (x, y, out, o) => {
-        const c = uvStart + (y >> 1) * chromaStride + (x & ~1);
-        const a = bytes[c];
-        const b = bytes[c + 1];
-        yuvToRgb(bytes[y * stride + x], uFirst ? a : b, uFirst ? b : a, out, o);
-      };
-    }
-    default:
-      throw new Error(`unsupported detector input format ${String(metadata.format satisfies never)}`);
-  }
 }
 
 /**
@@ -65,23 +27,159 @@ function sourceMapping(rotation: InputImageRotation, W: number, H: number): [num
   }
 }
 
-export function toModelInput(image: InputImage, side: number): ModelInput {
-  const { width: W, height: H } = image.metadata.size;
-  const rotation = image.metadata.rotation;
-  const upright = rotation === 90 || rotation === 270 ? { width: H, height: W } : { width: W, height: H };
-  const scale = side / Math.max(upright.width, upright.height);
+/** Byte offsets in a plane, split into a part per output column and a part per output row. */
+interface PlaneOffsets {
+  byColumn: Int32Array;
+  byRow: Int32Array;
+}
+
+/** Sampling grid: source (sx, sy) of each output pixel as column part + row part. */
+interface Grid {
+  outW: number;
+  outH: number;
+  /** sx = colSx[x] + rowSx[y], sy = colSy[x] + rowSy[y] */
+  colSx: Int32Array;
+  colSy: Int32Array;
+  rowSx: Int32Array;
+  rowSy: Int32Array;
+}
+
+/** Offsets of (sx >> shift)·step + (sy >> shift)·stride, split like the grid. */
+function planeOffsets(grid: Grid, shift: number, step: number, stride: number): PlaneOffsets {
+  const byColumn = new Int32Array(grid.outW);
+  const byRow = new Int32Array(grid.outH);
+  // Exact: each of sx, sy lives wholly in one part (quarter turns only), the other part being 0.
+  for (let x = 0; x < grid.outW; x++) byColumn[x] = (grid.colSx[x] >> shift) * step + (grid.colSy[x] >> shift) * stride;
+  for (let y = 0; y < grid.outH; y++) byRow[y] = (grid.rowSx[y] >> shift) * step + (grid.rowSy[y] >> shift) * stride;
+  return { byColumn, byRow };
+}
+
+const clamp = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : v);
+
+type Sampler = (grid: Grid, bytes: Uint8Array, out: Float32Array, side: number) => void;
+
+function bgraSampler(stride: number): Sampler {
+  return (grid, bytes, out, side) => {
+    const p = planeOffsets(grid, 0, 4, stride);
+    for (let y = 0; y < grid.outH; y++) {
+      const row = p.byRow[y];
+      let o = y * side * 3;
+      for (let x = 0; x < grid.outW; x++, o += 3) {
+        const i = row + p.byColumn[x];
+        out[o] = bytes[i + 2];
+        out[o + 1] = bytes[i + 1];
+        out[o + 2] = bytes[i];
+      }
+    }
+  };
+}
+
+/**
+ * YUV 4:2:0 with a full-size luma plane; chroma samples at `uStart`/`vStart`
+ * plus the chroma offset, `chromaStep` bytes apart within a row.
+ */
+function yuvSampler(stride: number, chromaStride: number, chromaStep: number, uStart: number, vStart: number): Sampler {
+  return (grid, bytes, out, side) => {
+    const luma = planeOffsets(grid, 0, 1, stride);
+    const chroma = planeOffsets(grid, 1, chromaStep, chromaStride);
+    for (let y = 0; y < grid.outH; y++) {
+      const lumaRow = luma.byRow[y];
+      const chromaRow = chroma.byRow[y];
+      let o = y * side * 3;
+      for (let x = 0; x < grid.outW; x++, o += 3) {
+        const l = bytes[lumaRow + luma.byColumn[x]];
+        const c = chromaRow + chroma.byColumn[x];
+        const du = bytes[uStart + c] - 128;
+        const dv = bytes[vStart + c] - 128;
+        // BT.601, as the previews use.
+        out[o] = clamp(l + 1.402 * dv);
+        out[o + 1] = clamp(l - 0.344136 * du - 0.714136 * dv);
+        out[o + 2] = clamp(l + 1.772 * du);
+      }
+    }
+  };
+}
+
+function samplerFor(image: InputImage): Sampler {
+  const { metadata } = image;
+  const { height } = metadata.size;
+  const stride = metadata.bytesPerRow;
+  switch (metadata.format) {
+    case "bgra8888":
+      return bgraSampler(stride);
+    case "i420":
+    case "yuv_420_888": {
+      const chromaStride = Math.ceil(stride / 2);
+      const uStart = stride * height;
+      return yuvSampler(stride, chromaStride, 1, uStart, uStart + chromaStride * Math.ceil(height / 2));
+    }
+    case "nv12":
+    case "nv21": {
+      const uvStart = stride * height;
+      const uFirst = metadata.format === "nv12";
+      return yuvSampler(stride, Math.ceil(stride / 2) * 2, 2, uvStart + (uFirst ? 0 : 1), uvStart + (uFirst ? 1 : 0));
+    }
+    default:
+      throw new Error(`unsupported detector input format ${String(metadata.format satisfies never)}`);
+  }
+}
+
+function samplingGrid(rotation: InputImageRotation, W: number, H: number, upright: { width: number; height: number }, scale: number, side: number): Grid {
   const outW = Math.min(side, Math.round(upright.width * scale));
   const outH = Math.min(side, Math.round(upright.height * scale));
-  const read = pixelReader(image);
   const [ax, bx, cx, ay, by, cy] = sourceMapping(rotation, W, H);
-  const pixels = new Float32Array(side * side * 3);
-  const columns = Int32Array.from({ length: outW }, (_, x) => Math.min(upright.width - 1, Math.floor((x + 0.5) / scale)));
+  const colSx = new Int32Array(outW);
+  const colSy = new Int32Array(outW);
+  const rowSx = new Int32Array(outH);
+  const rowSy = new Int32Array(outH);
+  // Each constant goes with the part its coordinate varies with, so that halving
+  // (for chroma) can be done on the parts separately.
+  const [cxCol, cxRow] = ax !== 0 ? [cx, 0] : [0, cx];
+  const [cyCol, cyRow] = ay !== 0 ? [cy, 0] : [0, cy];
+  for (let x = 0; x < outW; x++) {
+    const X = Math.min(upright.width - 1, Math.floor((x + 0.5) / scale));
+    colSx[x] = ax * X + cxCol;
+    colSy[x] = ay * X + cyCol;
+  }
   for (let y = 0; y < outH; y++) {
     const Y = Math.min(upright.height - 1, Math.floor((y + 0.5) / scale));
-    for (let x = 0; x < outW; x++) {
-      const X = columns[x];
-      read(ax * X + bx * Y + cx, ay * X + by * Y + cy, pixels, (y * side + x) * 3);
-    }
+    rowSx[y] = bx * Y + cxRow;
+    rowSy[y] = by * Y + cyRow;
   }
-  return { pixels, scale, upright };
+  return { outW, outH, colSx, colSy, rowSx, rowSy };
+}
+
+/** Prepares model inputs of one square size, reusing its buffer (and the sampling grid while the frame geometry stays). */
+export class ModelInputPreparer {
+  private readonly pixels: Float32Array;
+  private grid: Grid | null = null;
+  private gridKey = "";
+  /** Rows and columns written last time: the padding outside them stays zero. */
+  private written = { outW: 0, outH: 0 };
+
+  constructor(readonly side: number) {
+    this.pixels = new Float32Array(side * side * 3);
+  }
+
+  prepare(image: InputImage): ModelInput {
+    const { width: W, height: H } = image.metadata.size;
+    const rotation = image.metadata.rotation;
+    const upright = rotation === 90 || rotation === 270 ? { width: H, height: W } : { width: W, height: H };
+    const scale = this.side / Math.max(upright.width, upright.height);
+    const sample = samplerFor(image);
+    const key = `${W}x${H}@${rotation}`;
+    if (key !== this.gridKey || !this.grid) {
+      this.grid = samplingGrid(rotation, W, H, upright, scale, this.side);
+      this.gridKey = key;
+    }
+    if (this.grid.outW < this.written.outW || this.grid.outH < this.written.outH) this.pixels.fill(0);
+    sample(this.grid, image.bytes, this.pixels, this.side);
+    this.written = { outW: this.grid.outW, outH: this.grid.outH };
+    return { pixels: this.pixels, scale, upright };
+  }
+}
+
+/** One-off preparation into a fresh buffer. */
+export function toModelInput(image: InputImage, side: number): ModelInput {
+  return new ModelInputPreparer(side).prepare(image);
 }

@@ -54,6 +54,13 @@ export interface InputImage {
   metadata: InputImageMetadata;
 }
 
+/** Worker-side cost of one frame, in milliseconds. */
+export interface DetectionTiming {
+  prepareMs: number;
+  modelMs: number;
+  postMs: number;
+}
+
 export interface ObjectDetector {
   processImage(image: InputImage): Promise<DetectedObject[]>;
   close(): Promise<void>;

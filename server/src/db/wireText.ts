@@ -1,0 +1,29 @@
+// The wire JSON of a document's data. Rows read verbatim from stored JSON text keep
+// that text, and it becomes wire text by renaming the two value tags: the same JSON
+// as the full encoder gives, without decoding and re-encoding every value.
+import { encodeData } from "@sortora/protocol";
+import type { StoredRow } from "./backend.ts";
+
+const storedTexts = new WeakMap<StoredRow, string>();
+
+/** Marks `row` as read from `text`; its data must not be changed afterwards. */
+export function keepStoredText<R extends StoredRow>(row: R, text: string): R {
+  storedTexts.set(row, text);
+  return row;
+}
+
+export function wireDataText(row: StoredRow): string {
+  const stored = storedTexts.get(row);
+  return (stored !== undefined && wireTextOfStored(stored)) || JSON.stringify(encodeData(row.data));
+}
+
+/**
+ * Stored JSON as wire JSON, or null where only the full encoder is right: a key
+ * starting with "$" needs escaping, so anything with a quote before a "$" is left
+ * to it. Reserved field names keep the tags from standing for anything else, and a
+ * quote inside a text is always escaped, so `{"__ts__":` can only be a tag.
+ */
+export function wireTextOfStored(stored: string): string | null {
+  if (stored.includes('"$')) return null;
+  return stored.replaceAll('{"__ts__":', '{"$ts":').replaceAll('{"__geo__":', '{"$geo":');
+}
