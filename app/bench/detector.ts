@@ -135,7 +135,11 @@ try {
   if (variants[0]) await measure(url, variants[0]).catch(() => null);
   const results = new Map<string, Figures[]>(variants.map((v) => [v.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
-    for (const v of variants) results.get(v.name)!.push(await measure(url, v));
+    for (const v of variants) {
+      const f = await measure(url, v);
+      console.error(`round ${round + 1}, ${v.name}: ${f.framesPerSecond.toFixed(1)} frames/s`);
+      results.get(v.name)!.push(f);
+    }
   }
   console.log(`${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, variants interleaved (load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs)`);
   for (const v of variants) console.log(report(v.name, results.get(v.name)!));

@@ -7,8 +7,10 @@ import http from "node:http";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { encodeData, Timestamp, type Query } from "@sortora/protocol";
+import { Timestamp, type Query } from "@sortora/protocol";
 import { buildServer } from "../src/app.ts";
+import type { DocumentStore } from "../src/db/index.ts";
+import { queryResponseText } from "../src/http/documents.ts";
 import { readSettings } from "../src/settings.ts";
 import { tempDir } from "../test/db/harness.ts";
 
@@ -20,7 +22,7 @@ const GOAL = 3;
 
 const dataDir = tempDir();
 const { app, ctx } = await buildServer(readSettings({ ...process.env, SORTORA_DATA_DIR: dataDir, DATABASE_URL: "" }), { logger: true });
-const store = ctx.documents;
+const store = ctx.documents as DocumentStore;
 await app.listen({ host: "127.0.0.1", port: 0 });
 const { port } = app.server.address() as { port: number };
 const url = `http://127.0.0.1:${port}/v1/query`;
@@ -75,7 +77,7 @@ const viaFetch = async (t: number) => {
 const ways: Array<[string, (t: number) => Promise<number> | number]> = [
   ["raw SQLite (same rows, parsed)", (t) => rawRows(t).length],
   ["document store in process", async (t) => (await store.query(query(t))).length],
-  ["document store + wire encoding", async (t) => JSON.stringify((await store.query(query(t))).map((d) => encodeData(d.data))).length && PER_TYPE],
+  ["document store + the answer's JSON text", async (t) => queryResponseText(await store.query(query(t))).length && PER_TYPE],
   ["HTTP API, node:http client with keep-alive", async (t) => (await viaNodeHttp(t)).length],
   ["HTTP API, fetch", async (t) => (await viaFetch(t)).length],
 ];

@@ -5,6 +5,7 @@ import { encodeData } from "@sortora/protocol";
 import type { StoredRow } from "./backend.ts";
 
 const storedTexts = new WeakMap<StoredRow, string>();
+const STORED_TAG = /\{"__(ts|geo)__":/g;
 
 /** Marks `row` as read from `text`; its data must not be changed afterwards. */
 export function keepStoredText<R extends StoredRow>(row: R, text: string): R {
@@ -23,7 +24,8 @@ export function wireDataText(row: StoredRow): string {
  * to it. Reserved field names keep the tags from standing for anything else, and a
  * quote inside a text is always escaped, so `{"__ts__":` can only be a tag.
  */
-export function wireTextOfStored(stored: string): string | null {
+function wireTextOfStored(stored: string): string | null {
   if (stored.includes('"$')) return null;
-  return stored.replaceAll('{"__ts__":', '{"$ts":').replaceAll('{"__geo__":', '{"$geo":');
+  return stored.replace(STORED_TAG, '{"$$$1":');
 }
+

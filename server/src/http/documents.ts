@@ -108,7 +108,7 @@ export function wireDocText(row: StoredRow): string {
 }
 
 /** The text of a QueryResponse, built once instead of as objects to encode. */
-function queryResponseText(docs: StoredRow[]): string {
+export function queryResponseText(docs: StoredRow[]): string {
   return `{"docs":[${docs.map(wireDocText).join(",")}]}`;
 }
 
