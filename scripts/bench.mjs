@@ -1,0 +1,25 @@
+// Runs every benchmark one after another and prints their figures. A benchmark
+// that fails or overruns is reported and the rest still run; the exit code is
+// always 0 because figures inform, they do not gate.
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+
+const root = path.resolve(import.meta.dirname, "..");
+const BENCHMARKS = [
+  ["server", "bench/query.ts"],
+  ["server", "bench/live.ts"],
+  ["app", "bench/bundle.ts"],
+  ["app", "bench/conversion.ts"],
+  ["app", "bench/detector.ts"],
+  ["e2e", "bench/coldStart.ts"],
+  ["e2e", "bench/classify.ts"],
+];
+const LIMIT_MS = 10 * 60 * 1000;
+
+for (const [ws, file] of BENCHMARKS) {
+  console.log(`\n=== benchmark ${ws}/${file} ===`);
+  const started = Date.now();
+  const run = spawnSync("npx", ["tsx", file], { cwd: path.join(root, ws), stdio: "inherit", timeout: LIMIT_MS, killSignal: "SIGKILL" });
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  if (run.error || run.status !== 0) console.log(`--- ${ws}/${file} did not finish (${run.error?.message ?? `exit ${run.status}`}) after ${seconds} s`);
+}
