@@ -59,4 +59,33 @@ describe("detection overlay", () => {
     expect(b.bottom).toBeLessThan(0.8);
     await context.close();
   });
+
+  it("keeps the whole preview on the screen, with the overlay on it, when the phone is turned sideways", async () => {
+    const context = await suite.newContext();
+    const page = await context.newPage();
+    await openApp(page, { preferences: { isInitialSettingFinished: true } });
+    await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
+    await page.getByRole("button", { name: "タップしてスキャン" }).click();
+    await page.getByRole("button", { name: "調べる", exact: true }).waitFor({ timeout: 30_000 });
+
+    const portrait = page.viewportSize()!;
+    const sideways = { width: portrait.height, height: portrait.width };
+    await page.setViewportSize(sideways);
+    const preview = page.getByTestId("camera-preview-detect");
+    await expect.poll(async () => (await preview.boundingBox())!.height, { timeout: 5_000 }).toBeLessThanOrEqual(sideways.height + 1);
+    const video = (await preview.boundingBox())!;
+    expect(video.y).toBeGreaterThanOrEqual(-1);
+    expect(video.x).toBeGreaterThanOrEqual(-1);
+    expect(video.x + video.width).toBeLessThanOrEqual(sideways.width + 1);
+    // The picture keeps its shape (4:3) instead of being cut to the screen.
+    expect(video.width / video.height).toBeCloseTo(640 / 480, 1);
+    await expect
+      .poll(async () => {
+        const canvas = (await page.getByTestId("detect-tap-area").locator("canvas").boundingBox())!;
+        return Math.abs(canvas.width - video.width) < 2 && Math.abs(canvas.height - video.height) < 2 && Math.abs(canvas.y - video.y) < 2;
+      }, { timeout: 5_000 })
+      .toBe(true);
+    await screenshot(page, "detect-sideways");
+    await context.close();
+  });
 });

@@ -15,7 +15,7 @@ function videoFrame(id: number, close: () => void) {
   return { id, close, format: "I420", codedWidth: 2, codedHeight: 2, visibleRect: { x: 0, y: 0, width: 2, height: 2 }, copyTo: async () => [] };
 }
 
-/** A track processor whose readable serves frames on demand and counts the reads. */
+/** A track processor whose readable serves up to 20 frames on demand and counts the reads. */
 function fakeProcessor() {
   let nextId = 1;
   const reads: number[] = [];
@@ -28,6 +28,7 @@ function fakeProcessor() {
       this.readable = new ReadableStream<FakeFrame>(
         {
           pull(controller) {
+            if (nextId > 20) return controller.close();
             const id = nextId++;
             reads.push(id);
             controller.enqueue(videoFrame(id, () => closed.push(id)));

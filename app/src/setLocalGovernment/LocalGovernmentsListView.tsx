@@ -6,7 +6,7 @@ import { collection, getDocs, orderBy, query, recordError, where } from "../clou
 import { useNavigator, withName, type Navigator } from "../navigator/index.ts";
 import { isPublic, readLocalGovernment, registerLocalGovernment, type LocalGovernment } from "./localGovernment.ts";
 import { ConfirmLocalGovernmentDialog, NotSupportedDialog } from "./RegionDialogs.tsx";
-import { RegionEntry, RegionListPage } from "./RegionListPage.tsx";
+import { RegionEntry, RegionListMessage, RegionListPage } from "./RegionListPage.tsx";
 import type { LocalGovernmentList, SettingMode } from "./settingMode.ts";
 
 export function LocalGovernmentsListView({ list }: { list: LocalGovernmentList }) {
@@ -22,6 +22,9 @@ export function LocalGovernmentsListView({ list }: { list: LocalGovernmentList }
         <Box sx={{ display: "flex", justifyContent: "center", mt: 4 }}>
           <CircularProgress />
         </Box>
+      ) : localGovernments.length === 0 ? (
+        // Without a word the empty page looks broken; the app bar leads back to another prefecture.
+        <RegionListMessage>この都道府県の市区町村はまだ登録されていません</RegionListMessage>
       ) : (
         localGovernments.map((lg) => <RegionEntry key={lg.localGovernmentCode} label={lg.localGovernmentName} onTap={() => choose(lg)} />)
       )}

@@ -110,9 +110,10 @@ describe("municipality list", () => {
     await waitFor(() => expect(cloud.telemetry.errors.map((e) => e.fatal)).toEqual([false]));
   });
 
-  it("shows an empty list for a prefecture without municipalities", async () => {
+  it("shows an empty list for a prefecture without municipalities, and says so", async () => {
     await openList("initialSetting", "47");
-    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+    expect(await screen.findByText("この都道府県の市区町村はまだ登録されていません")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.queryAllByRole("button").map((b) => b.textContent)).toEqual(["arrow_back"]);
   });
 

@@ -4,6 +4,7 @@
 // once per frame right before the model, so the inner loops avoid calls and
 // allocations: the source offsets of every output row and column are worked
 // out once, and the output buffer is reused from frame to frame.
+import { yuvToRgb } from "../yuvToRgb.ts";
 import type { InputImage, InputImageRotation } from "./types.ts";
 
 export interface ModelInput {
@@ -54,8 +55,6 @@ function planeOffsets(grid: Grid, shift: number, step: number, stride: number): 
   return { byColumn, byRow };
 }
 
-const clamp = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : v);
-
 type Sampler = (grid: Grid, bytes: Uint8Array, out: Float32Array, side: number) => void;
 
 function bgraSampler(stride: number): Sampler {
@@ -87,14 +86,8 @@ function yuvSampler(stride: number, chromaStride: number, chromaStep: number, uS
       const chromaRow = chroma.byRow[y];
       let o = y * side * 3;
       for (let x = 0; x < grid.outW; x++, o += 3) {
-        const l = bytes[lumaRow + luma.byColumn[x]];
         const c = chromaRow + chroma.byColumn[x];
-        const du = bytes[uStart + c] - 128;
-        const dv = bytes[vStart + c] - 128;
-        // BT.601, as the previews use.
-        out[o] = clamp(l + 1.402 * dv);
-        out[o + 1] = clamp(l - 0.344136 * du - 0.714136 * dv);
-        out[o + 2] = clamp(l + 1.772 * du);
+        yuvToRgb(bytes[lumaRow + luma.byColumn[x]], bytes[uStart + c], bytes[vStart + c], out, o);
       }
     }
   };
