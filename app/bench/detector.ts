@@ -69,6 +69,8 @@ async function measure(url: string, variant: Variant): Promise<Figures> {
       if (!p.measureUserAgentSpecificMemory) return null;
       return (await p.measureUserAgentSpecificMemory()).bytes / 2 ** 20;
     }).catch(() => null);
+    // A file saved meanwhile makes the dev server reload the page and start counting again.
+    if (end < start || after.frames < before.frames) throw new PageReloaded();
     const frames = Math.max(1, after.frames - before.frames);
     const per = (key: "prepareMs" | "modelMs" | "postMs" | "roundTripMs") => (after[key] - before[key]) / frames;
     return {
@@ -85,6 +87,20 @@ async function measure(url: string, variant: Variant): Promise<Figures> {
     };
   } finally {
     await browser.close();
+  }
+}
+
+class PageReloaded extends Error {}
+
+/** Measures again when the page reloaded under the measurement. */
+async function measureSettled(url: string, variant: Variant): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(url, variant);
+    } catch (e) {
+      if (!(e instanceof PageReloaded) || attempt === 3) throw e;
+      console.error(`${variant.name}: page reloaded, measuring again`);
+    }
   }
 }
 
@@ -136,7 +152,7 @@ try {
   const results = new Map<string, Figures[]>(variants.map((v) => [v.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const v of variants) {
-      const f = await measure(url, v);
+      const f = await measureSettled(url, v);
       console.error(`round ${round + 1}, ${v.name}: ${f.framesPerSecond.toFixed(1)} frames/s`);
       results.get(v.name)!.push(f);
     }

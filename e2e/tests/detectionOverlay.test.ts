@@ -27,14 +27,20 @@ function outlineBox(page: Page) {
   });
 }
 
+/** A fresh phone on the detection screen, the cup in view. */
+async function openDetectionScreen() {
+  const context = await suite.newContext();
+  const page = await context.newPage();
+  await openApp(page, { preferences: { isInitialSettingFinished: true } });
+  await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
+  await page.getByRole("button", { name: "タップしてスキャン" }).click();
+  await page.getByRole("button", { name: "調べる", exact: true }).waitFor({ timeout: 30_000 });
+  return { context, page };
+}
+
 describe("detection overlay", () => {
   it("draws the box around the cup of the camera picture", async () => {
-    const context = await suite.newContext();
-    const page = await context.newPage();
-    await openApp(page, { preferences: { isInitialSettingFinished: true } });
-    await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
-    await page.getByRole("button", { name: "タップしてスキャン" }).click();
-    await page.getByRole("button", { name: "調べる", exact: true }).waitFor({ timeout: 30_000 });
+    const { context, page } = await openDetectionScreen();
 
     // The preview and the overlay have the same size.
     const video = await page.getByTestId("camera-preview-detect").boundingBox();
@@ -61,12 +67,7 @@ describe("detection overlay", () => {
   });
 
   it("keeps the whole preview on the screen, with the overlay on it, when the phone is turned sideways", async () => {
-    const context = await suite.newContext();
-    const page = await context.newPage();
-    await openApp(page, { preferences: { isInitialSettingFinished: true } });
-    await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
-    await page.getByRole("button", { name: "タップしてスキャン" }).click();
-    await page.getByRole("button", { name: "調べる", exact: true }).waitFor({ timeout: 30_000 });
+    const { context, page } = await openDetectionScreen();
 
     const portrait = page.viewportSize()!;
     const sideways = { width: portrait.height, height: portrait.width };
