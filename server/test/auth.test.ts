@@ -108,7 +108,9 @@ describe("sign-in with the built-in provider", () => {
   ])("refuses to return to %s", async (_what, target) => {
     const res = await fetch(`${server.base}/v1/auth/sign-in?provider=google.com&return=${encodeURIComponent(target)}`, { redirect: "manual" });
     expect(res.status).toBe(400);
-    expect((await json(res)).error.code).toBe("invalid-argument");
+    expect(res.headers.get("location")).toBeNull();
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await res.text()).toContain("このアドレスからはサインインできません");
   });
 
   it("refuses an unknown provider", async () => {

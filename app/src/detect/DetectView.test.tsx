@@ -8,7 +8,7 @@ import { discardCameraController } from "./cameraController.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
-import { DetectView } from "./DetectView.tsx";
+import { DetectView, searchingMessageBox } from "./DetectView.tsx";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
 import { onTapToShowResult } from "./onTapToShowResult.ts";
 
@@ -127,7 +127,8 @@ describe("DetectView", () => {
     await open();
     act(() => appStore.set(isSearchingProvider, true));
     const message = screen.getByTestId("searching-message");
-    expect([message.style.left, message.style.top, message.style.width]).toEqual(["400px", "530px", "200px"]);
+    // The 200-wide object gets the 240 the message needs, around its middle.
+    expect([message.style.left, message.style.top, message.style.width]).toEqual(["380px", "530px", "240px"]);
   });
 
   it.each([
@@ -148,5 +149,18 @@ describe("DetectView", () => {
     act(() => void navigator.pop());
     expect(discardCameraController).toHaveBeenCalledTimes(1);
     expect(detectFlowGlobals.isCancelled).toBe(true);
+  });
+});
+
+describe("the progress message's place", () => {
+  const phone = { width: 412, height: 860 };
+  it.each([
+    ["below a wide object, as wide as it", phone, [50, 400, 300], { left: 50, top: 400, width: 300 }],
+    ["a narrow object: widened around its middle", phone, [150, 400, 100], { left: 80, top: 400, width: 240 }],
+    ["near the right edge: moved back on screen", phone, [350, 400, 60], { left: 164, top: 400, width: 240 }],
+    ["near the bottom: kept above the bottom control", phone, [50, 820, 300], { left: 50, top: 720, width: 300 }],
+    ["wider than the screen: the screen less its margins", { width: 200, height: 400 }, [0, 100, 300], { left: 8, top: 100, width: 184 }],
+  ] as const)("%s", (_name, screenSize, [left, top, width], expected) => {
+    expect(searchingMessageBox(screenSize, left, top, width)).toEqual(expected);
   });
 });

@@ -36,6 +36,18 @@ function MaterialSymbol({ glyph, size = 24 }: { glyph: string; size?: number }) 
   );
 }
 
+/** Room the progress message needs at the least; it is kept on screen and clear of the bottom control. */
+const MESSAGE_MIN_WIDTH = 240;
+const MESSAGE_MARGIN = 8;
+const BOTTOM_CONTROL_CLEARANCE = 140;
+
+/** Below the object and as wide as it, moved only as far as needed to stay readable on screen. */
+export function searchingMessageBox(screen: { width: number; height: number }, left: number, top: number, width: number) {
+  const boxWidth = Math.min(Math.max(width, MESSAGE_MIN_WIDTH), screen.width - 2 * MESSAGE_MARGIN);
+  const clampedLeft = Math.min(Math.max(left - (boxWidth - width) / 2, MESSAGE_MARGIN), screen.width - boxWidth - MESSAGE_MARGIN);
+  return { left: clampedLeft, top: Math.min(top, screen.height - BOTTOM_CONTROL_CLEARANCE), width: boxWidth };
+}
+
 function useScreenSize() {
   const read = () => ({ width: window.innerWidth, height: window.innerHeight });
   const [size, setSize] = useState(read);
@@ -92,6 +104,11 @@ export function DetectView() {
   const setTrackingTime = useSetAtom(trackingTimeProvider);
   const [fade, setFade] = useState(0);
   const [message, setMessage] = useState<{ text: string; durationMs: number } | null>(null);
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage(null), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message]);
   const animation = useMemo(() => new FocusAnimation(), []);
   const focus = useFocusAnimationValue(animation);
   const isAutoTriggered = useRef(false);
@@ -146,7 +163,10 @@ export function DetectView() {
   const offsetX = (screen.width - preview.width) / 2;
   const offsetY = (screen.height - preview.height) / 2;
   const objectRect = orderedBox(detectGlobals.objectRect);
-  const hole = new RoundedRectHolePainter(focusRect(screen, objectRect, focus));
+  // At rest the window covers all of the preview, even where it reaches past the screen.
+  const restWindow = { width: Math.max(screen.width, preview.width), height: Math.max(screen.height, preview.height) };
+  const hole = new RoundedRectHolePainter(focusRect(restWindow, objectRect, focus));
+  const messageBox = searchingMessageBox(screen, offsetX + objectRect.left, offsetY + objectRect.bottom + 30, objectRect.right - objectRect.left);
   const centred = { position: "absolute", left: offsetX, top: offsetY, width: preview.width, height: preview.height } as const;
 
   return (
@@ -165,15 +185,10 @@ export function DetectView() {
         <Box
           data-testid="searching-message"
           // Inline: these follow the object and the fade on every change.
-          style={{
-            left: offsetX + objectRect.left,
-            top: offsetY + objectRect.bottom + 30,
-            width: objectRect.right - objectRect.left,
-            opacity: fade,
-          }}
+          style={{ ...messageBox, opacity: fade }}
           sx={{ position: "absolute", transition: `opacity ${FADE_MS}ms`, display: "flex", justifyContent: "center", alignItems: "center", gap: 1 }}
         >
-          <CircularProgress size={16} sx={{ color: "white" }} />
+          <CircularProgress size={16} sx={{ color: "white", flexShrink: 0 }} />
           <Typography sx={{ color: "white", fontWeight: "bold", fontSize: 16, whiteSpace: "nowrap" }}>新たな価値を探しています</Typography>
         </Box>
       ) : (
@@ -218,12 +233,8 @@ export function DetectView() {
         />
       </Box>
 
-      <Snackbar
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={message?.durationMs}
-        onClose={(_event, reason) => reason !== "clickaway" && setMessage(null)}
-      />
+      {/* Above the bottom control, so it never covers "調べる"; timed here so a finger resting on it cannot hold it. */}
+      <Snackbar open={message !== null} message={message?.text} sx={{ "&.MuiSnackbar-root": { bottom: 104 } }} />
     </Box>
   );
 }

@@ -48,7 +48,14 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
 
   app.get<{ Querystring: { provider?: string; return?: string } }>("/v1/auth/sign-in", async (request, reply) => {
     if (!PROVIDERS.has(request.query.provider ?? "")) throw new ApiError("invalid-argument", `unknown sign-in provider "${request.query.provider ?? ""}"`);
-    const returnUrl = checkReturnUrl(request.query.return, deps.publicUrl);
+    let returnUrl: string;
+    try {
+      returnUrl = checkReturnUrl(request.query.return, deps.publicUrl);
+    } catch (err) {
+      // A person followed this link: answer with a page that leads on, not with JSON.
+      request.log.warn({ err }, "sign-in refused");
+      return problemPage(reply, 400, `このアドレスからはサインインできません。${deps.publicUrl} でアプリを開いてください。`, home);
+    }
     const pending: PendingWithReturn = { ...newPendingSignIn(), returnUrl };
     const target = await deps.relyingParty.authorizationUrl(pending).catch((err: Error) => {
       request.log.error({ err }, "OpenID provider unreachable");
