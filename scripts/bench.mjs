@@ -3,6 +3,7 @@
 // always 0 because figures inform, they do not gate.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
+import { isAppDistStale } from "./appFreshness.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const BENCHMARKS = [
@@ -15,6 +16,9 @@ const BENCHMARKS = [
   ["e2e", "bench/classify.ts"],
 ];
 const LIMIT_MS = 10 * 60 * 1000;
+
+// The bundle figures read the build.
+if (isAppDistStale()) spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
 
 for (const [ws, file] of BENCHMARKS) {
   console.log(`\n=== benchmark ${ws}/${file} ===`);

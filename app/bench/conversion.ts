@@ -48,11 +48,23 @@ try {
   try {
     const page = await browser.newPage();
     await page.goto(`${url}/bench/detect.html`);
-    const result = await page.evaluate(async (runs) => {
-      const modulePath = "/bench/conversionInPage.ts"; // served (and compiled) by the dev server
-      const m = (await import(/* @vite-ignore */ modulePath)) as typeof import("./conversionInPage.ts");
-      return m.timeConversion(runs);
-    }, RUNS);
+    const measure = () =>
+      page.evaluate(async (runs) => {
+        const modulePath = "/bench/conversionInPage.ts"; // served (and compiled) by the dev server
+        const m = (await import(/* @vite-ignore */ modulePath)) as typeof import("./conversionInPage.ts");
+        return m.timeConversion(runs);
+      }, RUNS);
+    // A fresh dev server may reload the page once it has optimised its dependencies.
+    let result: Awaited<ReturnType<typeof measure>> | null = null;
+    for (let attempt = 1; !result; attempt++) {
+      try {
+        result = await measure();
+      } catch (e) {
+        if (attempt === 3 || !String(e).includes("Execution context was destroyed")) throw e;
+        console.error("page reloaded, measuring again");
+        await page.waitForLoadState("load");
+      }
+    }
     browserMs = median(result.times);
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { _fromYuv } from "./fromYuv.ts";
+import { crop } from "./transform.ts";
 import type { CameraImage, Plane } from "../../platform/frames.ts";
 
 const plane = (bytes: number[], bytesPerRow: number, bytesPerPixel: number | null = 1): Plane => ({
@@ -84,5 +85,25 @@ describe("_fromYuv failures yield nothing and log", () => {
     const frame = yuvFrame(4, 2, [plane(new Array(8).fill(0), 4), plane([128], 2), plane([128], 2)]);
     expect(await _fromYuv(frame)).toBeNull();
     expect(log.mock.calls[0][0]).toMatch(/^err _fromYuv\(\) .+/);
+  });
+});
+
+describe("_fromYuv on a region", () => {
+  // A 7×5 frame of distinct values, with chroma interleaved at pixel stride 2 as NV12 views give it.
+  const width = 7;
+  const height = 5;
+  const luma = Array.from({ length: width * height }, (_, i) => (i * 37) % 256);
+  const chromaRow = 8;
+  const interleaved = Array.from({ length: chromaRow * 3 }, (_, i) => (i * 53 + 11) % 256);
+  const frame = yuvFrame(width, height, [plane(luma, width), plane(interleaved, chromaRow, 2), plane(interleaved.slice(1), chromaRow, 2)]);
+
+  it.each([
+    ["the whole frame", { x: 0, y: 0, w: 7, h: 5 }],
+    ["odd offsets across chroma blocks", { x: 1, y: 1, w: 3, h: 3 }],
+    ["the last column and row", { x: 6, y: 4, w: 1, h: 1 }],
+    ["a band at an even offset", { x: 2, y: 0, w: 4, h: 5 }],
+  ])("equals cutting %s out of the whole converted frame", async (_name, rect) => {
+    const whole = (await _fromYuv(frame))!;
+    expect(await _fromYuv(frame, rect)).toEqual(crop(whole, rect));
   });
 });

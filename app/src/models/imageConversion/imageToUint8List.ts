@@ -6,7 +6,7 @@ import { detectGlobals } from "../../detect/detectGlobals.ts";
 import { _fromYuv } from "./fromYuv.ts";
 import { _fromNv21 } from "./fromNv21.ts";
 import { _fromRgb } from "./fromRgb.ts";
-import { crop, cropRect, rotateClockwise } from "./transform.ts";
+import { assertCropNotEmpty, crop, cropRect, rotateClockwise } from "./transform.ts";
 
 export class ConvertedImageBytes {
   constructor(readonly bytes: Uint8Array) {}
@@ -33,12 +33,30 @@ async function uprightImage(controller: HasSensorOrientation, frame: CameraImage
   }
 }
 
-export async function imageToUint8List(controller: HasSensorOrientation, frame: CameraImage): Promise<ConvertedImageBytes> {
-  const image = await uprightImage(controller, frame);
-  if (!image) throw new Error(`no image from a ${frame.format.group} frame`);
+function detectedBox() {
   const box = detectGlobals.detectedObjectBox;
   if (!box) throw new Error("no detected object to crop");
-  const cropped = crop(image, cropRect(box, image.width, image.height));
+  return box;
+}
+
+const noImage = (frame: CameraImage) => new Error(`no image from a ${frame.format.group} frame`);
+
+async function croppedUprightImage(controller: HasSensorOrientation, frame: CameraImage): Promise<RgbaImage> {
+  // An upright YUV frame needs converting only inside the box (browser frames always arrive upright).
+  if (frame.format.group === "yuv420" && controller.description.sensorOrientation === 0) {
+    const rect = cropRect(detectedBox(), frame.width, frame.height);
+    assertCropNotEmpty(rect);
+    const image = await _fromYuv(frame, rect);
+    if (!image) throw noImage(frame);
+    return image;
+  }
+  const image = await uprightImage(controller, frame);
+  if (!image) throw noImage(frame);
+  return crop(image, cropRect(detectedBox(), image.width, image.height));
+}
+
+export async function imageToUint8List(controller: HasSensorOrientation, frame: CameraImage): Promise<ConvertedImageBytes> {
+  const cropped = await croppedUprightImage(controller, frame);
   const encoded = await imageCodec().encodeJpeg(cropped, 100);
   return new ConvertedImageBytes(new Uint8Array(encoded));
 }

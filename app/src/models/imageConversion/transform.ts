@@ -44,8 +44,12 @@ export function cropRect(box: Box, W: number, H: number): { x: number; y: number
   return { x, y, w, h };
 }
 
-export function crop(src: RgbaImage, r: { x: number; y: number; w: number; h: number }): RgbaImage {
+export function assertCropNotEmpty(r: { w: number; h: number }): void {
   if (r.w <= 0 || r.h <= 0) throw new Error(`empty crop ${r.w}x${r.h}`);
+}
+
+export function crop(src: RgbaImage, r: { x: number; y: number; w: number; h: number }): RgbaImage {
+  assertCropNotEmpty(r);
   const out = new Uint8Array(r.w * r.h * 4);
   for (let row = 0; row < r.h; row++) {
     const start = ((r.y + row) * src.width + r.x) * 4;
