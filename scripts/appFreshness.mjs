@@ -20,7 +20,7 @@ const BUILD_INPUTS = [
 ].map((p) => path.join(root, p));
 
 /** Written last by the build, so its time tells when the build finished. */
-export const BUILD_MARK = path.join(app, "dist", "sw.js");
+const BUILD_MARK = path.join(app, "dist", "sw.js");
 
 const isTest = (name) => /\.test\.tsx?$/.test(name);
 

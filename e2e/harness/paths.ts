@@ -1,7 +1,6 @@
 import { fileURLToPath } from "node:url";
 
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
-export const appDir = fileURLToPath(new URL("../../app/", import.meta.url));
 export const appDist = fileURLToPath(new URL("../../app/dist/", import.meta.url));
 export const artifactsDir = fileURLToPath(new URL("../.artifacts/", import.meta.url));
 export const fixturesDir = fileURLToPath(new URL("../fixtures/", import.meta.url));
