@@ -76,6 +76,8 @@ describe("DetectingCameraView", () => {
     const play = vi.mocked(HTMLMediaElement.prototype.play);
     renderView();
     await screen.findByTestId("camera-preview-detect");
+    // The preview starts playing once it follows the controller.
+    await waitFor(() => expect(play).toHaveBeenCalled());
     const controller = availableCameraController()!;
 
     await controller.pausePreview();
