@@ -1,6 +1,6 @@
 // The named routes screens open each other by. One line per route: a route
 // joins this table when its screen is built. Still to come:
-//   "/collectorConfirm" CollectorConfirmView, "/settingList" SettingListView,
+//   "/collectorConfirm" CollectorConfirmView,
 //   "/searchByTexts" SearchByTexts,
 //   "/communityPost" CommunityPostView, "/createPost" CreatePostView,
 //   "/listMyCommunityPosts" ListMyCommunityPosts, "/showQr" showQr, "/rooms" RoomsView,
@@ -20,6 +20,7 @@ import type { LocalGovernmentList, SettingMode } from "./setLocalGovernment/sett
 import { ProfileScreen } from "./login/ProfileScreen.tsx";
 import { RulePreview } from "./bottom/RulePreview.tsx";
 import { SignInScreen } from "./login/SignInScreen.tsx";
+import { SettingListView } from "./setting/SettingListView.tsx";
 
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
 
@@ -35,4 +36,5 @@ export const routes: RouteTable = {
   "/sign-in": { build: () => <SignInScreen /> },
   "/profile": { build: () => <ProfileScreen /> },
   "/dev/rules": { build: () => <RulePreview /> },
+  "/settingList": { build: () => <SettingListView /> },
 };

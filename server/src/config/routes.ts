@@ -15,6 +15,7 @@ export function appSettingsOf(settings: Settings): AppSettings {
     mapTileUrl: settings.mapTileUrl,
     partnerUserId: settings.partnerUserId,
     demoUserId: settings.demoUserId,
+    legalNotice: settings.legalNotice,
   };
 }
 
