@@ -160,6 +160,24 @@ describe("separation rules", () => {
     expect(Object.values(rules).some((r) => r.additional_infos.length > 0 && r.reference_infos.length > 0)).toBe(true);
   });
 
+  it("say on every document that it is sample data and the municipality's guide decides", () => {
+    for (const [id, doc] of Object.entries(rules)) {
+      expect(doc.reference_infos[0], id).toEqual({ type: "notice", title: expect.stringContaining(`${doc.local_government_name}の案内`), url: "" });
+    }
+  });
+
+  // The municipality's own classes: 川崎市 has no 不燃ごみ and collects old paper apart from ミックスペーパー.
+  it.each([
+    ["141305", "mug", "普通ごみ"], ["141305", "wine_glass", "普通ごみ"], ["141305", "light_bulb", "普通ごみ"], ["141305", "vase", "普通ごみ"],
+    ["141305", "frying_pan", "小物金属"], ["141305", "newspaper", "資源集団回収（古紙）"], ["141305", "cardboard", "資源集団回収（古紙）"],
+    ["141305", "spray_can", "空き缶・ペットボトルの日（別の袋）"], ["141305", "glass_bottle", "空きびん"],
+    ["141003", "pot", "小さな金属類"], ["141003", "ceramic_dish", "燃えないごみ"], ["141003", "spray_can", "スプレー缶"],
+    ["131041", "mug", "金属・陶器・ガラスごみ"], ["131121", "gas_canister", "不燃ごみの日（別の袋）"], ["142042", "branches", "植木剪定材"],
+    ["132039", "battery", "有害ごみ"], ["131130", "kitchen_waste", "可燃ごみ"], ["131130", "mobile_battery", "回収協力店へ"],
+  ])("file %s %s under %s", (code, type, separation) => {
+    expect(rules[`${code}_${type}_ja`].separation).toBe(separation);
+  });
+
   it("place enterprises at the geohash of their point", () => {
     expect(Object.keys(enterprises).length).toBeGreaterThan(0);
     for (const [id, doc] of Object.entries(enterprises)) {
