@@ -3,15 +3,12 @@
 // Run after generate-separation-rules.ts: npx tsx server/seed/tools/generate-local-governments.ts
 import { readFileSync, writeFileSync } from "node:fs";
 import { readBoundaryTopology, type AreaProperties } from "../../src/geocoder/boundaries.ts";
+import { entriesJson } from "../../src/ruleImport/entriesJson.ts";
 import { localGovernmentsFromAreas } from "./localGovernments.ts";
 
 const seedDir = new URL("..", import.meta.url);
 const readJson = (file: string) => JSON.parse(readFileSync(new URL(file, seedDir), "utf8"));
-/** Keeps the entries' order: an object would move integer-like codes ahead of those with a leading zero. */
-const writeEntries = (file: string, entries: Array<[string, unknown]>) => {
-  const members = entries.map(([key, value]) => `  ${JSON.stringify(key)}: ${JSON.stringify(value, null, 2).replace(/\n/g, "\n  ")}`);
-  writeFileSync(new URL(file, seedDir), `{\n${members.join(",\n")}\n}\n`);
-};
+const writeEntries = (file: string, entries: Array<readonly [string, unknown]>) => writeFileSync(new URL(file, seedDir), entriesJson(entries));
 
 const { areas } = readBoundaryTopology();
 const rules: Record<string, { local_government_code: string }> = readJson("collections/separates_local_government.json");
@@ -24,9 +21,9 @@ const documents = localGovernmentsFromAreas(
 const unknown = [...publicCodes].filter((code) => !documents.some((d) => d.local_government_code === code));
 if (unknown.length) throw new Error(`rules for unknown municipality codes: ${unknown.join(", ")}`);
 
-writeEntries("collections/local_governments.json", documents.map((d) => [d.local_government_code, d]));
+writeEntries("collections/local_governments.json", documents.map((d) => [d.local_government_code, d] as const));
 const listed = documents
   .filter((d) => d.publication_status === "public")
-  .map((d): [string, unknown] => [d.local_government_code, { name_prefecture: d.ja.prefecture_name, name_local_government: d.ja.local_government_name }]);
+  .map((d) => [d.local_government_code, { name_prefecture: d.ja.prefecture_name, name_local_government: d.ja.local_government_name }] as const);
 writeEntries("remote-config/local_governments.json", listed);
 console.log(`${documents.length} municipalities written, ${listed.length} public`);
