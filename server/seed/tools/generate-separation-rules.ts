@@ -23,7 +23,7 @@ const CATEGORY_OF_TYPE: Record<string, Category> = {
   cutlery: "small_metal", frying_pan: "small_metal", pot: "small_metal", umbrella: "metal_item", clock: "metal_item",
   chopsticks: "burnable", kitchen_knife: "blade", scissors: "blade",
   plastic_container: "plastic_packaging", plastic_bag: "plastic_packaging", egg_carton: "plastic_packaging", styrofoam_tray: "tray",
-  plastic_toy: "plastic_product", bucket: "plastic_product", cd: "plastic_product", toothbrush: "plastic_product", hair_brush: "plastic_product",
+  plastic_toy: "plastic_product", bucket: "plastic_product", cd: "burnable", toothbrush: "plastic_product", hair_brush: "plastic_product",
   cardboard: "cardboard", newspaper: "newspaper", magazine: "magazine", book: "magazine", milk_carton: "carton",
   mobile_phone: "small_appliance", smartphone: "small_appliance", keyboard: "small_appliance", computer_mouse: "small_appliance",
   remote_control: "small_appliance", toaster: "small_appliance", electric_iron: "small_appliance", hair_dryer: "small_appliance",

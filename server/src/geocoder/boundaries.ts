@@ -51,7 +51,8 @@ export class MunicipalBoundaries {
     private readonly polygons: Polygon[],
     private readonly owners: Municipality[],
   ) {
-    this.index = new Flatbush(Math.max(polygons.length, 1));
+    if (polygons.length === 0) throw new Error("the boundary data holds no municipality");
+    this.index = new Flatbush(polygons.length);
     for (const polygon of polygons) {
       let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
       for (const [x, y] of polygon[0]) {
@@ -62,8 +63,14 @@ export class MunicipalBoundaries {
       }
       this.index.add(minX, minY, maxX, maxY);
     }
-    if (polygons.length === 0) this.index.add(0, 0, 0, 0); // Flatbush needs one item; it holds no polygon
     this.index.finish();
+  }
+
+  private static shipped: MunicipalBoundaries | undefined;
+
+  /** The boundaries shipped with the seed, decoded once per process. */
+  static shippedWithSeed(): MunicipalBoundaries {
+    return (MunicipalBoundaries.shipped ??= MunicipalBoundaries.load());
   }
 
   static load(file: URL = BOUNDARIES_FILE): MunicipalBoundaries {
@@ -86,7 +93,7 @@ export class MunicipalBoundaries {
   /** The municipality whose area holds the point (a point on a shared edge goes to one of them), or null. */
   find(lat: number, lng: number): Municipality | null {
     for (const i of this.index.search(lng, lat, lng, lat)) {
-      if (i < this.polygons.length && pointInPolygon([lng, lat], this.polygons[i]) !== false) return this.owners[i];
+      if (pointInPolygon([lng, lat], this.polygons[i]) !== false) return this.owners[i];
     }
     return null;
   }

@@ -31,7 +31,7 @@ function answer(reply: FastifyReply, status: number, body: unknown) {
     .send(JSON.stringify(body));
 }
 
-export function registerGeocoder(app: FastifyInstance, _ctx: ServerContext, boundaries: MunicipalBoundaries = MunicipalBoundaries.load()): void {
+export function registerGeocoder(app: FastifyInstance, _ctx: ServerContext, boundaries: MunicipalBoundaries = MunicipalBoundaries.shippedWithSeed()): void {
   app.get<{ Querystring: GeocoderQuery }>(`${GEOCODER_PREFIX}/api/json`, async (request, reply) => {
     const { method, x, y } = request.query;
     if (method !== "searchByGeoLocation") {
