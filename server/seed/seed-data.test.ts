@@ -128,6 +128,13 @@ describe("item types", () => {
     }
     expect(namesType.cup.maps_material_to_type.length).toBeGreaterThan(1);
   });
+
+  it("have a reading in hiragana for the import to match by, and aliases only of existing types", () => {
+    const matching = json("type-matching.json");
+    expect(Object.keys(matching.readings).sort()).toEqual(Object.keys(trashNames).sort());
+    for (const [key, reading] of Object.entries(matching.readings)) expect(reading, key).toMatch(/^[\u3041-\u3096ー]+$/);
+    for (const [alias, key] of Object.entries(matching.aliases)) expect(trashNames, alias).toHaveProperty(key as string);
+  });
 });
 
 function expectDisplayFields(id: string, doc: Json): void {
