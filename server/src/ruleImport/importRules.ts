@@ -55,7 +55,7 @@ export async function importRules(options: ImportOptions, openStore: () => Promi
   const matcher = TypeMatcher.load(JSON.parse(config.trash_names ?? "{}"));
   const table = { target: await readTableFile(options.targetFile), description: await readTableFile(options.descriptionFile), sourceUrl: options.sourceUrl };
   const imported = buildRuleDocuments(municipality, table, matcher);
-  if (imported.documents.size === 0) throw new ImportError(`${table.target.fileName}: no item matched a known type; nothing was written`);
+  if (imported.documents.size === 0) throw new ImportError(`${table.target.fileName}: no item matches a known type`);
   if (options.dryRun) return { ...imported, municipality, written: 0, removed: 0 };
 
   const store = await openStore();
