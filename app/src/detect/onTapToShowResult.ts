@@ -2,7 +2,7 @@
 // upload the object, ask "classifyPicture", settle on an item type and open
 // the result sheet. Every failure ends with a message and a live camera again.
 import { createElement } from "react";
-import { answerFromLabels } from "@sortora/protocol";
+import { answerFromLabels, cocoTypeTable } from "@sortora/protocol";
 import { doc, getDoc, httpsCallable, logEvent, remoteConfig, storageRef, uploadBytes } from "../cloud/index.ts";
 import { globals } from "../globals.ts";
 import { checkIsSortoraMember } from "../models/staff.ts";
@@ -11,7 +11,6 @@ import type { Navigator } from "../navigator/index.ts";
 import { preferences } from "../platform/preferences.ts";
 import { isCameraStreamingProvider, manufacturerController, productNameController, selectedIndexProvider, selectedLabelProvider } from "../providers.ts";
 import type { appStore } from "../store.ts";
-import cocoToType from "../../../server/seed/coco-to-type.json" with { type: "json" };
 import { availableCameraController, discardCameraController } from "./cameraController.ts";
 import { chooseItemType, type ClassificationData, type TypeChoice } from "./chooseItemType.ts";
 import { DataContentsDialog, MaterialDialog, materialVariants } from "./classificationDialogs.tsx";
@@ -108,7 +107,7 @@ async function obtainAnswer(ref: Store): Promise<{ answer: Record<string, unknow
   // No picture is uploaded on this path; a picture of an earlier search must not stand in for it.
   detectFlowGlobals.uploadedImageBytes = null;
   // The labels are mapped to item types as the server's embedded classifier maps its own.
-  return { answer: { ...answerFromLabels(globals.labelList, cocoToType) }, isMember: false };
+  return { answer: { ...answerFromLabels(globals.labelList, cocoTypeTable) }, isMember: false };
 }
 
 function fail(context: DetectContext, ref: Store, animation: ReversibleAnimation, error: unknown): void {
