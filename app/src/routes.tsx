@@ -7,6 +7,7 @@
 //   "/dealInfo" DealInfo, "/createTypeMap" CreateTypeMap.
 // Screens with heavy dependencies load on first use through lazyScreen (see HomeView below);
 // a route may ask for a fade instead of the slide with `transition: "fade"`.
+import { atom, type PrimitiveAtom } from "jotai";
 import type { RouteTable } from "./navigator/index.ts";
 import { lazyScreen } from "./navigator/lazyScreen.tsx";
 import { HomeView } from "./frame/firstScreens.tsx";
@@ -22,6 +23,11 @@ import { RulePreview } from "./bottom/RulePreview.tsx";
 import { SignInScreen } from "./login/SignInScreen.tsx";
 
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
+const SearchByTexts = lazyScreen(() => import("./searchByTexts/SearchByTexts.tsx"), "SearchByTexts");
+const CollectorConfirmView = lazyScreen<{ isSendingProvider: PrimitiveAtom<boolean> }, typeof import("./collector/CollectorConfirmView.tsx")>(
+  () => import("./collector/CollectorConfirmView.tsx"),
+  "CollectorConfirmView",
+);
 
 export const routes: RouteTable = {
   "/detect": { build: () => <DetectView />, transition: "fade" },
@@ -35,4 +41,6 @@ export const routes: RouteTable = {
   "/sign-in": { build: () => <SignInScreen /> },
   "/profile": { build: () => <ProfileScreen /> },
   "/dev/rules": { build: () => <RulePreview /> },
+  "/searchByTexts": { build: () => <SearchByTexts /> },
+  "/collectorConfirm": { build: () => <CollectorConfirmView isSendingProvider={atom(false)} /> },
 };
