@@ -23,6 +23,7 @@ import { RulePreview } from "./bottom/RulePreview.tsx";
 import { SignInScreen } from "./login/SignInScreen.tsx";
 
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
+const CreateTypeMap = lazyScreen(() => import("./detect/CreateTypeMap.tsx"), "CreateTypeMap");
 const SearchByTexts = lazyScreen(() => import("./searchByTexts/SearchByTexts.tsx"), "SearchByTexts");
 const CollectorConfirmView = lazyScreen<{ isSendingProvider: PrimitiveAtom<boolean> }, typeof import("./collector/CollectorConfirmView.tsx")>(
   () => import("./collector/CollectorConfirmView.tsx"),
@@ -43,4 +44,5 @@ export const routes: RouteTable = {
   "/dev/rules": { build: () => <RulePreview /> },
   "/searchByTexts": { build: () => <SearchByTexts /> },
   "/collectorConfirm": { build: () => <CollectorConfirmView isSendingProvider={atom(false)} /> },
+  "/createTypeMap": { build: () => <CreateTypeMap /> },
 };

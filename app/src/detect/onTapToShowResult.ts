@@ -15,6 +15,7 @@ import { availableCameraController, discardCameraController } from "./cameraCont
 import { chooseItemType, type ClassificationData, type TypeChoice } from "./chooseItemType.ts";
 import { DataContentsDialog, MaterialDialog, materialVariants } from "./classificationDialogs.tsx";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
+import { registeredMessage } from "./saveTypeMap.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { handsfreeEnabledProvider, isSearchingProvider } from "./detectProviders.ts";
 import { startHandsfreeIdleTimer } from "./handsfreeIdleTimer.ts";
@@ -23,6 +24,7 @@ import { showResultBottomSheet } from "./showResultBottomSheet.tsx";
 export const CLASSIFY_TIMEOUT_MS = 45_000;
 export const ERROR_MESSAGE = "エラーが発生しました。もう一度お試しください。";
 const ERROR_MESSAGE_MS = 4000;
+const REGISTERED_MESSAGE_MS = 4000;
 const NOT_DETECTED = "未検出";
 
 export type Store = typeof appStore;
@@ -82,11 +84,15 @@ async function uploadAndClassify(): Promise<Record<string, unknown>> {
 const textsOf = (value: unknown): string[] | null => (Array.isArray(value) ? value.map((v) => (typeof v === "string" ? v : JSON.stringify(v))) : null);
 const textOr = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
 
-async function askStaffForType(navigator: Navigator, data: ClassificationData): Promise<string | undefined> {
+async function askStaffForType(context: DetectContext, data: ClassificationData): Promise<string | undefined> {
+  const { navigator } = context;
   // The type-mapping screen may not be part of this build; then there is nothing to ask.
   if (!navigator.hasRoute("/createTypeMap")) return "";
   const result = await navigator.push<string>("/createTypeMap", data);
-  return result === undefined ? undefined : String(result);
+  if (result === undefined) return undefined;
+  // The screen has closed by now: the detection screen tells what was registered.
+  if (result !== "") context.showBottomMessage(registeredMessage(String(result)), REGISTERED_MESSAGE_MS);
+  return String(result);
 }
 
 async function chooseMaterial(context: DetectContext, choice: TypeChoice): Promise<string | null> {
@@ -155,7 +161,7 @@ export async function onTapToShowResult(context: DetectContext, ref: Store, anim
       material: textOr(answer.material, ""),
       objectType: textOr(answer.objectType, ""),
       isKnown: (label) => Object.hasOwn(trashNames, label),
-      mapUnknown: isMember ? (data) => askStaffForType(context.navigator, data) : null,
+      mapUnknown: isMember ? (data) => askStaffForType(context, data) : null,
     });
     if (!choice) {
       discardCameraController();
