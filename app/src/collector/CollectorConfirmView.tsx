@@ -91,7 +91,8 @@ export function CollectorConfirmView({ isSendingProvider }: { isSendingProvider:
   return (
     <Box
       onClick={(event) => (event.target as Element).closest("input, textarea") === null && hideKeyboard()}
-      sx={{ minHeight: "100%", maxWidth: 800, mx: "auto", px: 3, py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center" }}
+      // Isolated, so that the field's floating label stays beneath the sheet opened over the screen.
+      sx={{ isolation: "isolate", minHeight: "100%", maxWidth: 800, mx: "auto", px: 3, py: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 2, textAlign: "center" }}
     >
       <Typography sx={{ fontSize: 64, lineHeight: 1.2 }} aria-hidden="true">
         😣

@@ -138,7 +138,8 @@ export function CreateTypeMap() {
   const create = mode === "create";
   const spinner = <CircularProgress size={20} aria-label="候補を取得中" />;
   return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+    // Isolated, so that the fields' floating labels stay beneath the dialogs opened over the screen.
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", isolation: "isolate" }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
           <BackButton />

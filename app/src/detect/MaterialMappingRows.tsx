@@ -1,5 +1,6 @@
 // The material-to-type rows of the type-mapping screen, one card each.
 import { useAtom, type PrimitiveAtom } from "jotai";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
@@ -17,11 +18,20 @@ interface RowsProps {
   materials: Array<[string, string]>;
 }
 
-function Heading({ children }: { children: string }) {
+/** A heading over a button that opens a dialog, with the name it chose beside the button. */
+function RowPart({ heading, button, enabled, onOpen, chosen }: { heading: string; button: string; enabled: boolean; onOpen: () => void; chosen: string }) {
   return (
-    <Typography variant="caption" color="text.secondary" sx={{ width: 72, flexShrink: 0 }}>
-      {children}
-    </Typography>
+    <Box>
+      <Typography variant="caption" color="text.secondary">
+        {heading}
+      </Typography>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+        <Button size="small" variant="outlined" disabled={!enabled} onClick={onOpen} sx={{ flexShrink: 0, whiteSpace: "nowrap" }}>
+          {button}
+        </Button>
+        <Typography noWrap>{chosen}</Typography>
+      </Stack>
+    </Box>
   );
 }
 
@@ -34,20 +44,20 @@ export function MaterialMappingRows({ materialMappingsProvider, enabled, trashNa
       {rows.map((row, index) => (
         <Card key={index} variant="outlined" sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}>
           <Stack spacing={1} sx={{ flex: 1, minWidth: 0 }}>
-            <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-              <Heading>素材</Heading>
-              <Button size="small" variant="outlined" disabled={!enabled} onClick={() => void navigator.showDialog(<SelectMaterialDialog index={index} materialMappingsProvider={materialMappingsProvider} materials={materials} />)}>
-                素材を選択
-              </Button>
-              <Typography noWrap>{materialNames.get(row.material) ?? ""}</Typography>
-            </Stack>
-            <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-              <Heading>対応する種類</Heading>
-              <Button size="small" variant="outlined" disabled={!enabled} onClick={() => void navigator.showDialog(<SelectTypeDialog index={index} materialMappingsProvider={materialMappingsProvider} />)}>
-                種類を選択
-              </Button>
-              <Typography noWrap>{trashNames.get(row.type_to_show) ?? ""}</Typography>
-            </Stack>
+            <RowPart
+              heading="素材"
+              button="素材を選択"
+              enabled={enabled}
+              onOpen={() => void navigator.showDialog(<SelectMaterialDialog index={index} materialMappingsProvider={materialMappingsProvider} materials={materials} />)}
+              chosen={materialNames.get(row.material) ?? ""}
+            />
+            <RowPart
+              heading="対応する種類"
+              button="種類を選択"
+              enabled={enabled}
+              onOpen={() => void navigator.showDialog(<SelectTypeDialog index={index} materialMappingsProvider={materialMappingsProvider} />)}
+              chosen={trashNames.get(row.type_to_show) ?? ""}
+            />
           </Stack>
           <IconButton aria-label="この対応付けを削除" disabled={!enabled} onClick={() => setRows(rows.filter((_, i) => i !== index))}>
             <SymbolIcon name="delete" />
