@@ -1,4 +1,6 @@
 // The functions behind the type-mapping screen, over HTTP against a real server.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { Timestamp, type AuthUser } from "@sortora/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { withStaffCorrections } from "../src/functions/classifyPicture/typeTables.ts";
@@ -140,5 +142,59 @@ describe("type functions", () => {
       const untouched = { classifications: ["cup"] };
       expect(await withStaffCorrections(untouched, server.built.ctx)).toBe(untouched);
     });
+  });
+});
+
+describe("type functions with a vision language model configured", () => {
+  let model: Server;
+  let server: RunningServer;
+  /** The model's reply text by the function that asks (told apart by the instructions), or a status to fail with. */
+  let replies: { predict: string; create: string; translate: string } | number;
+  const questions: string[] = [];
+
+  beforeAll(async () => {
+    model = createServer((req, res) => {
+      let body = "";
+      req.on("data", (chunk) => (body += chunk));
+      req.on("end", () => {
+        const [system, user] = JSON.parse(body).messages as Array<{ content: string }>;
+        questions.push(user!.content);
+        if (typeof replies === "number") return void res.writeHead(replies).end();
+        const content = system!.content.includes("match a label") ? replies.predict : system!.content.includes("translate") ? replies.translate : replies.create;
+        res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ choices: [{ message: { content } }] }));
+      });
+    });
+    await new Promise<void>((resolve) => model.listen(0, "127.0.0.1", resolve));
+    server = await startServer({
+      SORTORA_CLASSIFIER: "openai",
+      SORTORA_VLM_BASE_URL: `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`,
+      SORTORA_VLM_MODEL: "text-test",
+    });
+  });
+  afterAll(async () => {
+    await server.stop();
+    await new Promise((resolve) => model.close(resolve));
+  });
+
+  const result = async (name: string, data: unknown) =>
+    (await json(await fetch(`${server.base}/v1/functions/${name}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ data }) }))).result;
+
+  it("takes the model's checked answers", async () => {
+    replies = { predict: '{"type": "laptop"}', create: '```json\n{"key": "coffee_mill", "name_ja": "コーヒーミル"}\n```', translate: '{"name": "Coffee Mill"}' };
+    expect(Object.keys(await result("predictTypeText", { detectedType: "coffee_grinder" }))[0]).toBe("laptop");
+    expect(await result("createTypesKeyValue", { detectedType: "coffee grinder" })).toEqual({ coffee_mill: "コーヒーミル" });
+    expect(await result("translateTypeName", { text: "コーヒーミル" })).toBe("coffee mill");
+    expect(questions).toContain("Label: coffee_grinder");
+  });
+
+  it.each([
+    ["answers outside what is accepted", { predict: '{"type": "no_such_type"}', create: '{"key": "Coffee Mill!", "name_ja": "コーヒーミル"}', translate: '{"name": "コーヒー"}' }],
+    ["prose", { predict: "laptop", create: "a coffee mill", translate: "coffee mill" }],
+    ["a failing endpoint", 500],
+  ])("falls back to its own answers on %s", async (_case, reply) => {
+    replies = reply;
+    expect(Object.keys(await result("predictTypeText", { detectedType: "tennis_racquet" }))[0]).toBe("tennis_racket");
+    expect(await result("createTypesKeyValue", { detectedType: "hair drier" })).toEqual({ hair_drier: "ヘアドライヤー" });
+    expect(await result("translateTypeName", { text: "黒電話" })).toBe("kuro denwa");
   });
 });
