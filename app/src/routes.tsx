@@ -1,12 +1,11 @@
 // The named routes screens open each other by. One line per route: a route
 // joins this table when its screen is built. Still to come:
-//   "/collectorConfirm" CollectorConfirmView,
-//   "/searchByTexts" SearchByTexts,
 //   "/communityPost" CommunityPostView, "/createPost" CreatePostView,
 //   "/listMyCommunityPosts" ListMyCommunityPosts, "/showQr" showQr, "/rooms" RoomsView,
-//   "/dealInfo" DealInfo, "/createTypeMap" CreateTypeMap.
+//   "/dealInfo" DealInfo.
 // Screens with heavy dependencies load on first use through lazyScreen (see HomeView below);
 // a route may ask for a fade instead of the slide with `transition: "fade"`.
+import { atom, type PrimitiveAtom } from "jotai";
 import type { RouteTable } from "./navigator/index.ts";
 import { lazyScreen } from "./navigator/lazyScreen.tsx";
 import { HomeView } from "./frame/firstScreens.tsx";
@@ -23,6 +22,12 @@ import { SignInScreen } from "./login/SignInScreen.tsx";
 import { SettingListView } from "./setting/SettingListView.tsx";
 
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
+const CreateTypeMap = lazyScreen(() => import("./detect/CreateTypeMap.tsx"), "CreateTypeMap");
+const SearchByTexts = lazyScreen(() => import("./searchByTexts/SearchByTexts.tsx"), "SearchByTexts");
+const CollectorConfirmView = lazyScreen<{ isSendingProvider: PrimitiveAtom<boolean> }, typeof import("./collector/CollectorConfirmView.tsx")>(
+  () => import("./collector/CollectorConfirmView.tsx"),
+  "CollectorConfirmView",
+);
 
 export const routes: RouteTable = {
   "/detect": { build: () => <DetectView />, transition: "fade" },
@@ -37,4 +42,7 @@ export const routes: RouteTable = {
   "/profile": { build: () => <ProfileScreen /> },
   "/dev/rules": { build: () => <RulePreview /> },
   "/settingList": { build: () => <SettingListView /> },
+  "/searchByTexts": { build: () => <SearchByTexts /> },
+  "/collectorConfirm": { build: () => <CollectorConfirmView isSendingProvider={atom(false)} /> },
+  "/createTypeMap": { build: () => <CreateTypeMap /> },
 };
