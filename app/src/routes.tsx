@@ -22,6 +22,9 @@ import { RulePreview } from "./bottom/RulePreview.tsx";
 import { SignInScreen } from "./login/SignInScreen.tsx";
 
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
+const CommunityPostView = lazyScreen(() => import("./communityPost/CommunityPostView.tsx"), "CommunityPostView");
+const CreatePostView = lazyScreen(() => import("./communityPost/CreatePostView.tsx"), "CreatePostView");
+const ListMyCommunityPosts = lazyScreen(() => import("./communityPost/ListMyCommunityPosts.tsx"), "ListMyCommunityPosts");
 
 export const routes: RouteTable = {
   "/detect": { build: () => <DetectView />, transition: "fade" },
@@ -35,4 +38,7 @@ export const routes: RouteTable = {
   "/sign-in": { build: () => <SignInScreen /> },
   "/profile": { build: () => <ProfileScreen /> },
   "/dev/rules": { build: () => <RulePreview /> },
+  "/communityPost": { build: () => <CommunityPostView /> },
+  "/createPost": { build: () => <CreatePostView /> },
+  "/listMyCommunityPosts": { build: () => <ListMyCommunityPosts /> },
 };

@@ -52,7 +52,7 @@ export function useLivePosts(filter: PostFilter): PostMap[] | null {
     setPosts(null);
     const posts = collection("posts_community");
     const newestFirst = orderBy("createdAt", "desc");
-    const q = field === undefined ? query(posts, newestFirst) : query(posts, where(field, "==", value), newestFirst);
+    const q = field === undefined ? query(posts, newestFirst) : query(posts, where(field, "==", value ?? ""), newestFirst);
     return onSnapshot(
       q,
       (snapshot) => setPosts(postMaps(snapshot)),
