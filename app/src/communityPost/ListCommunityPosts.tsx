@@ -5,12 +5,13 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import pleasePost from "../assets/images/please_post.webp";
-import { preferences } from "../platform/preferences.ts";
+import { useBlockedUids } from "./blockList.ts";
 import { CommunityPostCard } from "./CommunityPostCard.tsx";
 import { isBlocked, useLivePosts } from "./posts.ts";
 
 export function ListCommunityPosts({ trashType }: { trashType: string }) {
   const posts = useLivePosts({ field: "type_trash", value: trashType });
+  const blockedUids = useBlockedUids();
   if (posts === null) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
@@ -20,7 +21,6 @@ export function ListCommunityPosts({ trashType }: { trashType: string }) {
   }
   // Whether anything was posted decides the empty state, not how many cards are shown.
   if (posts.length === 0) return <PleasePostCard />;
-  const blockedUids = preferences().blockedUids;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }} data-testid="community-posts">
       {posts.map((post) => (isBlocked(post, blockedUids) ? null : <CommunityPostCard key={post.documentID} post={post} origin="bottomSheet" />))}

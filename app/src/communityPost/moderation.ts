@@ -1,7 +1,7 @@
 // What users can do against a post: report it to the operators, and block its
 // author on this device.
 import { addDoc, collection, currentUser, serverTimestamp } from "../cloud/index.ts";
-import { preferences } from "../platform/preferences.ts";
+import { blockUid } from "./blockList.ts";
 import { postLinks, postPictures, textField, type PostMap } from "./posts.ts";
 
 /** The report of a post, identified by its copied fields rather than its document id. */
@@ -27,7 +27,6 @@ export function reportPost(post: PostMap): void {
 }
 
 /** Adds the author to the block list, even when already there. */
-export async function blockAuthor(post: PostMap): Promise<void> {
-  const prefs = preferences();
-  await prefs.set("list_uid_block", [...prefs.blockedUids, textField(post, "uid")]);
+export function blockAuthor(post: PostMap): Promise<void> {
+  return blockUid(textField(post, "uid"));
 }

@@ -5,7 +5,8 @@ import { installFakeCloud, type FakeCloud } from "../cloud/testing.ts";
 import { Preferences, setPreferencesForTest } from "../platform/preferences.ts";
 import { setUrlLauncherForTest } from "../platform/urlLauncher.ts";
 import { CommunityPostView } from "./CommunityPostView.tsx";
-import { post, renderWithSnackBar } from "./testSupport.tsx";
+import { ListCommunityPosts } from "./ListCommunityPosts.tsx";
+import { post, renderWithSnackBar, seedPosts } from "./testSupport.tsx";
 
 let cloud: FakeCloud;
 let prefs: Preferences;
@@ -104,5 +105,16 @@ describe("CommunityPostView", () => {
       expect(prefs.blockedUids).toEqual(expected);
       unmount();
     }
+  });
+
+  it("a block takes the author's posts off the list the view returns to", async () => {
+    seedPosts(cloud, { theirs: post("author-1", 1000), other: post("author-2", 2000) });
+    renderWithSnackBar(<ListCommunityPosts trashType="cup" />, { "/communityPost": { build: () => <CommunityPostView /> } });
+    const cards = () => screen.queryAllByTestId("post-card").map((c) => c.dataset.postId);
+    await waitFor(() => expect(cards()).toEqual(["other", "theirs"]));
+    fireEvent.click(screen.getByText("タイトル1000"));
+    fireEvent.click(await screen.findByRole("button", { name: "このユーザーをブロック" }));
+    fireEvent.click(await screen.findByRole("button", { name: "ブロック" }));
+    await waitFor(() => expect(cards()).toEqual(["other"]));
   });
 });

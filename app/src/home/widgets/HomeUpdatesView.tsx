@@ -13,7 +13,7 @@ import { RecentPosts } from "./RecentPosts.tsx";
 export function HomeUpdatesView() {
   // Read at every build, so that a change in the settings shows on return.
   const prefs = preferences();
-  return prefs.demoMode ? <DemoUpdates /> : <RecentPosts blockedUids={prefs.blockedUids} />;
+  return prefs.demoMode ? <DemoUpdates /> : <RecentPosts />;
 }
 
 function DemoUpdates() {

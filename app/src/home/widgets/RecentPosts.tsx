@@ -2,11 +2,13 @@
 // without those of blocked authors. The list lies inside the page's scrolling.
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { CommunityPostCard } from "../../communityPost/CommunityPostCard.tsx";
+import { useBlockedUids } from "../../communityPost/blockList.ts";
 import { isBlocked, useLivePosts } from "../../communityPost/posts.ts";
 import { SymbolIcon } from "./SymbolIcon.tsx";
 
-export function RecentPosts({ blockedUids }: { blockedUids: readonly string[] }) {
+export function RecentPosts() {
   const posts = useLivePosts(null);
+  const blockedUids = useBlockedUids();
   return (
     <Box sx={{ px: "10px", pb: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1, color: "secondary.main", my: 1 }}>
