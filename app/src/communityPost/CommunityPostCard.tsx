@@ -46,12 +46,13 @@ export function CommunityPostCard({ post, origin }: { post: PostMap; origin: Car
             <PostPicture url={picture} height={PICTURE_HEIGHT} />
           )}
           {origin === "home" && (
-            <Box
+            <Typography
+              component="span"
               data-testid="post-type-chip"
               sx={{ position: "absolute", top: 8, left: 8, px: 1, py: 0.25, borderRadius: 2, bgcolor: "background.paper", fontSize: 12, fontWeight: "bold" }}
             >
               {trashDisplayName(textField(post, "type_trash"))}
-            </Box>
+            </Typography>
           )}
         </Box>
         <Typography variant="h6" component="h3" sx={{ fontWeight: "bold", mt: 1, overflowWrap: "anywhere" }}>
