@@ -1,5 +1,6 @@
 // One post as a card: picture, (on home) the item type, title, category and
 // the start of the body. A tap opens the post.
+import { memo } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
@@ -28,7 +29,15 @@ export async function openPost(navigator: Navigator, post: PostMap, origin: Card
   else await open();
 }
 
-export function CommunityPostCard({ post, origin }: { post: PostMap; origin: CardOrigin }) {
+interface CardProps {
+  post: PostMap;
+  origin: CardOrigin;
+}
+
+// Posts are never changed once written, so a card with the same post need not be drawn again when its list gets a new answer.
+export const CommunityPostCard = memo(PostCard, (a: CardProps, b: CardProps) => a.post.documentID === b.post.documentID && a.origin === b.origin);
+
+function PostCard({ post, origin }: CardProps) {
   const navigator = useNavigator();
   const [picture] = postPictures(post);
   const category = textField(post, "category");

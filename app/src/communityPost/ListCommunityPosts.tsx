@@ -6,8 +6,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import pleasePost from "../assets/images/please_post.webp";
 import { useBlockedUids } from "./blockList.ts";
-import { CommunityPostCard } from "./CommunityPostCard.tsx";
-import { isBlocked, useLivePosts } from "./posts.ts";
+import { PostCardList } from "./PostCardList.tsx";
+import { useLivePosts } from "./posts.ts";
 
 export function ListCommunityPosts({ trashType }: { trashType: string }) {
   const posts = useLivePosts({ field: "type_trash", value: trashType });
@@ -21,11 +21,7 @@ export function ListCommunityPosts({ trashType }: { trashType: string }) {
   }
   // Whether anything was posted decides the empty state, not how many cards are shown.
   if (posts.length === 0) return <PleasePostCard />;
-  return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }} data-testid="community-posts">
-      {posts.map((post) => (isBlocked(post, blockedUids) ? null : <CommunityPostCard key={post.documentID} post={post} origin="bottomSheet" />))}
-    </Box>
-  );
+  return <PostCardList posts={posts} blockedUids={blockedUids} origin="bottomSheet" testId="community-posts" />;
 }
 
 function PleasePostCard() {

@@ -1,9 +1,9 @@
 // The home screen's "最近の投稿": every post, newest first, as home cards,
 // without those of blocked authors. The list lies inside the page's scrolling.
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { CommunityPostCard } from "../../communityPost/CommunityPostCard.tsx";
 import { useBlockedUids } from "../../communityPost/blockList.ts";
-import { isBlocked, useLivePosts } from "../../communityPost/posts.ts";
+import { PostCardList } from "../../communityPost/PostCardList.tsx";
+import { useLivePosts } from "../../communityPost/posts.ts";
 import { SymbolIcon } from "./SymbolIcon.tsx";
 
 export function RecentPosts() {
@@ -22,9 +22,7 @@ export function RecentPosts() {
           <CircularProgress aria-label="読み込み中" />
         </Box>
       ) : (
-        <Box data-testid="recent-posts" sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-          {posts.map((post) => (isBlocked(post, blockedUids) ? null : <CommunityPostCard key={post.documentID} post={post} origin="home" />))}
-        </Box>
+        <PostCardList posts={posts} blockedUids={blockedUids} origin="home" testId="recent-posts" />
       )}
     </Box>
   );
