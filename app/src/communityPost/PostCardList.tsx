@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { CommunityPostCard, type CardOrigin } from "./CommunityPostCard.tsx";
+import { canObserveNearness, observeNearness } from "./nearScreen.ts";
 import { isBlocked, type PostMap } from "./posts.ts";
 
 const BATCH = 12;
@@ -12,17 +13,14 @@ const AHEAD = "0px 0px 200% 0px";
 
 /** How many entries to draw, and the marker after the last one that asks for more once it nears the screen. */
 function useGrowingCount(total: number): [number, React.RefObject<HTMLDivElement | null>] {
-  const observable = typeof IntersectionObserver === "function";
-  const [count, setCount] = useState(observable ? BATCH : Number.POSITIVE_INFINITY);
+  const [count, setCount] = useState(canObserveNearness() ? BATCH : Number.POSITIVE_INFINITY);
   const marker = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = marker.current;
-    if (!observable || !element || count >= total) return;
-    // A fresh observer reports at once whether the marker is still near, so batches follow each other until it is not.
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setCount((c) => c + BATCH), { rootMargin: AHEAD });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [observable, count, total]);
+    if (!element || count >= total) return;
+    // Observed afresh after each batch: the first report says whether the marker is still near, so batches follow each other until it is not.
+    return observeNearness(element, AHEAD, (near) => near && setCount((c) => c + BATCH));
+  }, [count, total]);
   return [Math.min(count, total), marker];
 }
 

@@ -5,21 +5,19 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import { HERO_ATTRIBUTE } from "../navigator/heroTransition.ts";
+import { canObserveNearness, observeNearness } from "./nearScreen.ts";
 
 /** How far beyond the screen pictures are loaded ahead and kept. */
-const NEAR_MARGIN = "100% 0px";
+const NEAR_MARGIN = "100%";
 
 function useNearScreen<T extends Element>(): [React.RefObject<T | null>, boolean] {
   const ref = useRef<T>(null);
-  const observable = typeof IntersectionObserver === "function";
-  const [near, setNear] = useState(!observable);
+  const [near, setNear] = useState(!canObserveNearness());
   useEffect(() => {
     const element = ref.current;
-    if (!observable || !element) return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), { rootMargin: NEAR_MARGIN });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [observable]);
+    if (!canObserveNearness() || !element) return;
+    return observeNearness(element, NEAR_MARGIN, setNear);
+  }, []);
   return [ref, near];
 }
 

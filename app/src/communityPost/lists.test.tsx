@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { remoteConfig } from "../cloud/index.ts";
 import { installFakeCloud, type FakeCloud } from "../cloud/testing.ts";
 import { discardCameraController, releaseCameraController } from "../detect/cameraController.ts";
@@ -136,5 +136,45 @@ describe("ListMyCommunityPosts", () => {
     fireEvent.click(await screen.findByRole("button", { name: "削除" }));
     await new Promise((r) => setTimeout(r, 50));
     expect(shownIds()).toEqual(["mine"]);
+  });
+});
+
+describe("long lists", () => {
+  /** Observers that report only when the test says what is near. */
+  class FakeObserver {
+    static live = new Set<FakeObserver>();
+    readonly targets: Element[] = [];
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      FakeObserver.live.add(this);
+    }
+    observe(target: Element) {
+      this.targets.push(target);
+    }
+    disconnect() {
+      FakeObserver.live.delete(this);
+    }
+    static report(near: (target: Element) => boolean) {
+      for (const o of [...FakeObserver.live]) o.callback(o.targets.map((target) => ({ target, isIntersecting: near(target) }) as IntersectionObserverEntry), o as unknown as IntersectionObserver);
+    }
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("draws a batch of cards and the next one as the end nears, and pictures only near the screen", async () => {
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    seedPosts(cloud, Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`p${String(i).padStart(2, "0")}`, post("a", i + 1)])));
+    renderWithSnackBar(<ListCommunityPosts trashType="cup" />);
+    await waitFor(() => expect(shownIds()).toHaveLength(12));
+    expect(shownIds()[0]).toBe("p29");
+    expect(document.querySelectorAll("[data-testid=post-card] img")).toHaveLength(0);
+
+    const isPicture = (t: Element) => t.hasAttribute("data-hero");
+    act(() => FakeObserver.report((t) => isPicture(t) && t.getAttribute("data-hero")!.endsWith("p30.png")));
+    expect(document.querySelectorAll("[data-testid=post-card] img")).toHaveLength(1);
+
+    act(() => FakeObserver.report((t) => !isPicture(t)));
+    expect(shownIds()).toHaveLength(24);
+    act(() => FakeObserver.report((t) => !isPicture(t)));
+    expect(shownIds()).toHaveLength(30);
+    expect(shownIds().at(-1)).toBe("p00");
   });
 });
