@@ -133,11 +133,11 @@ async function newPostLatency(server: TestServer, browser: Awaited<ReturnType<ty
   await openApp(reader, { preferences: REGISTERED });
   await reader.getByTestId("post-card").first().waitFor({ timeout: 60_000 });
   await reader.evaluate(() => {
-    const seen = new Set([...document.querySelectorAll<HTMLElement>('[data-testid="post-card"]')].map((c) => c.dataset.postId));
+    const seen = new Set(Array.from(document.querySelectorAll<HTMLElement>('[data-testid="post-card"]')).map((c) => c.dataset.postId));
     const w = window as unknown as { __arrivals: Record<string, number> };
     w.__arrivals = {};
     new MutationObserver(() => {
-      for (const card of document.querySelectorAll<HTMLElement>('[data-testid="post-card"]')) {
+      for (const card of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="post-card"]'))) {
         const id = card.dataset.postId!;
         if (!seen.has(id)) {
           seen.add(id);
