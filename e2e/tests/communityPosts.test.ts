@@ -103,6 +103,8 @@ describe("community posts", () => {
     if ((await author.getByTestId("result-sheet").getByText("みんなの提案").count()) > 0) {
       await expect.poll(() => sheetPosts.getByTestId("post-card").count(), { timeout: 10_000 }).toBe(1);
       await screenshot(author, "posts-sheet-card");
+    } else {
+      console.warn('the result sheet has no "みんなの提案" section in this build: the check of the type list was skipped');
     }
 
     // Another user sees it on home, with its type.
