@@ -1,8 +1,6 @@
 // The named routes screens open each other by. One line per route: a route
 // joins this table when its screen is built. Still to come:
-//   "/communityPost" CommunityPostView, "/createPost" CreatePostView,
-//   "/listMyCommunityPosts" ListMyCommunityPosts, "/showQr" showQr, "/rooms" RoomsView,
-//   "/dealInfo" DealInfo.
+//   "/showQr" showQr, "/rooms" RoomsView, "/dealInfo" DealInfo.
 // Screens with heavy dependencies load on first use through lazyScreen (see HomeView below);
 // a route may ask for a fade instead of the slide with `transition: "fade"`.
 import { atom, type PrimitiveAtom } from "jotai";
@@ -28,6 +26,9 @@ const CollectorConfirmView = lazyScreen<{ isSendingProvider: PrimitiveAtom<boole
   () => import("./collector/CollectorConfirmView.tsx"),
   "CollectorConfirmView",
 );
+const CommunityPostView = lazyScreen(() => import("./communityPost/CommunityPostView.tsx"), "CommunityPostView");
+const CreatePostView = lazyScreen(() => import("./communityPost/CreatePostView.tsx"), "CreatePostView");
+const ListMyCommunityPosts = lazyScreen(() => import("./communityPost/ListMyCommunityPosts.tsx"), "ListMyCommunityPosts");
 
 export const routes: RouteTable = {
   "/detect": { build: () => <DetectView />, transition: "fade" },
@@ -45,4 +46,7 @@ export const routes: RouteTable = {
   "/searchByTexts": { build: () => <SearchByTexts /> },
   "/collectorConfirm": { build: () => <CollectorConfirmView isSendingProvider={atom(false)} /> },
   "/createTypeMap": { build: () => <CreateTypeMap /> },
+  "/communityPost": { build: () => <CommunityPostView /> },
+  "/createPost": { build: () => <CreatePostView /> },
+  "/listMyCommunityPosts": { build: () => <ListMyCommunityPosts /> },
 };

@@ -76,6 +76,8 @@ describe("layout", () => {
   });
 });
 
+const shownPostIds = () => screen.queryAllByTestId("post-card").map((card) => card.dataset.postId);
+
 describe("lower part", () => {
   it("in demo mode shows the notices and the calendar and queries no posts", async () => {
     prefs.set("demo_mode", true);
@@ -95,10 +97,10 @@ describe("lower part", () => {
     cloud.seed("posts_community/p2", { uid: "blocked", createdAt: Timestamp.fromMillis(2000) });
     renderScreen(<DefaultHomeView />);
     expect(screen.getByText("最近の投稿")).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId("recent-posts").dataset.ids).toBe("p1"));
+    await waitFor(() => expect(shownPostIds()).toEqual(["p1"]));
     expect(new Set(listed)).toEqual(new Set(["posts_community"]));
     cloud.seed("posts_community/p3", { uid: "b", createdAt: Timestamp.fromMillis(3000) });
-    await waitFor(() => expect(screen.getByTestId("recent-posts").dataset.ids).toBe("p3 p1"));
+    await waitFor(() => expect(shownPostIds()).toEqual(["p3", "p1"]));
     expect(screen.queryByText("青空市")).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import { ApiError, type ServerContext } from "../context.ts";
 import { callerOf } from "../http/caller.ts";
 import { acceptsAnonymousUploads, acceptsFiles, bucketName } from "./buckets.ts";
 import { acceptedContentType, isImageType } from "./contentTypes.ts";
+import { checkPictureBytes } from "./imageBytes.ts";
 import { LocalObjectStorage, type StoredObject } from "./localStorage.ts";
 import { checkObjectName } from "./objectNames.ts";
 
@@ -57,6 +58,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
       if (!user && !acceptsAnonymousUploads(bucket)) throw new ApiError("unauthenticated", "アップロードするにはサインインしてください");
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError("invalid-argument", "ファイルが空です");
+      checkPictureBytes(bucket, bytes);
       const contentType = acceptedContentType(request.headers["content-type"], bytes, acceptsFiles(bucket));
       const metadata = metadataFromHeaders(request.headers);
       const stored = await storage.putAs(user?.uid ?? null, bucket, name, bytes, contentType, metadata);

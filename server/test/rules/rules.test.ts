@@ -77,6 +77,7 @@ const writeOnly: Row[] = [
   ["alice", "add", "reports_post", { ...report, uid_reporter: "bob" }, "denied"],
   ["anonymous", "add", "reports_post", { ...report, timestamp: null }, "invalid"],
   ["staff", "get", "reports_post/seeded", null, "denied"],
+  ["alice", "query", "reports_post", {}, "denied"],
 ];
 
 const posts: Row[] = [
@@ -86,6 +87,9 @@ const posts: Row[] = [
   ["alice", "add", "posts_community", post("bob"), "denied"],
   ["anonymous", "add", "posts_community", post("alice"), "denied"],
   ["alice", "add", "posts_community", { ...post("alice"), pictures: [] }, "invalid"],
+  ["alice", "add", "posts_community", { ...post("alice"), category: "compost" }, "invalid"],
+  ["alice", "add", "posts_community", { ...post("alice"), links: "https://example.com" }, "invalid"],
+  ["alice", "add", "posts_community", { ...post("alice"), links: { title: "作り方", url: "https://example.com" } }, "invalid"],
   ["alice", "update", "posts_community/byAlice", { title: "変更" }, "denied"],
   ["alice", "set", "posts_community/byAlice", post("alice"), "denied"],
   ["bob", "delete", "posts_community/byAlice", null, "denied"],

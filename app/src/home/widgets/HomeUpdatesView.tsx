@@ -1,6 +1,6 @@
 // The lower part of the home screen: the community's latest posts, or in demo
 // mode sample deal notices and the garbage calendar.
-import { Box, Button, Card, CircularProgress, Typography, useTheme } from "@mui/material";
+import { Box, Button, Card, Typography, useTheme } from "@mui/material";
 import firstNoticePicture from "../../assets/images/PXL_20230128_065644185.webp";
 import secondNoticePicture from "../../assets/images/PXL_20230128_074000113.webp";
 import { useNavigator } from "../../navigator/index.ts";
@@ -8,13 +8,12 @@ import { preferences } from "../../platform/preferences.ts";
 import { withCameraReleased } from "../cameraOwnership.ts";
 import { DemoNoticeCard } from "./DemoNoticeCard.tsx";
 import { GarbageCalendar } from "./GarbageCalendar.tsx";
-import { useRecentPosts, visiblePosts } from "./recentPosts.ts";
-import { SymbolIcon } from "./SymbolIcon.tsx";
+import { RecentPosts } from "./RecentPosts.tsx";
 
 export function HomeUpdatesView() {
   // Read at every build, so that a change in the settings shows on return.
   const prefs = preferences();
-  return prefs.demoMode ? <DemoUpdates /> : <RecentPosts blockedUids={prefs.blockedUids} />;
+  return prefs.demoMode ? <DemoUpdates /> : <RecentPosts />;
 }
 
 function DemoUpdates() {
@@ -37,29 +36,6 @@ function DemoUpdates() {
       <Card elevation={0} sx={{ bgcolor: theme.m3.surfaceVariant, borderRadius: 3 }}>
         <GarbageCalendar />
       </Card>
-    </Box>
-  );
-}
-
-function RecentPosts({ blockedUids }: { blockedUids: readonly string[] }) {
-  const snapshot = useRecentPosts();
-  const posts = snapshot ? visiblePosts(snapshot, blockedUids) : null;
-  return (
-    <Box sx={{ px: "10px", pb: 2 }}>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1, color: "secondary.main", my: 1 }}>
-        <SymbolIcon name="groups" size={24} />
-        <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 24 }}>
-          最近の投稿
-        </Typography>
-      </Box>
-      {posts === null ? (
-        <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
-          <CircularProgress aria-label="読み込み中" />
-        </Box>
-      ) : (
-        // One community post card per entry goes here once the cards are part of the app.
-        <Box data-testid="recent-posts" data-ids={posts.map((p) => p.documentID).join(" ")} />
-      )}
     </Box>
   );
 }
