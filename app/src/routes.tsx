@@ -22,6 +22,9 @@ import { RulePreview } from "./bottom/RulePreview.tsx";
 import { SignInScreen } from "./login/SignInScreen.tsx";
 
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
+const RoomsView = lazyScreen(() => import("./deal/RoomsView.tsx"), "RoomsView");
+const DealInfo = lazyScreen(() => import("./deal/DealInfo.tsx"), "DealInfo");
+const ShowQr = lazyScreen(() => import("./deal/showQr.tsx"), "showQr");
 
 export const routes: RouteTable = {
   "/detect": { build: () => <DetectView />, transition: "fade" },
@@ -35,4 +38,7 @@ export const routes: RouteTable = {
   "/sign-in": { build: () => <SignInScreen /> },
   "/profile": { build: () => <ProfileScreen /> },
   "/dev/rules": { build: () => <RulePreview /> },
+  "/rooms": { build: () => <RoomsView /> },
+  "/dealInfo": { build: () => <DealInfo /> },
+  "/showQr": { build: () => <ShowQr /> },
 };
