@@ -13,6 +13,7 @@ import { registerErrorHandling } from "./http/errors.ts";
 import { registerStatic } from "./http/static.ts";
 import { lanAddresses, loadOrCreateCertificate } from "./http/tls.ts";
 import { loadSeed } from "./seed.ts";
+import { seedShopChatUsers } from "./shopChatUsers.ts";
 import type { Settings } from "./settings.ts";
 import { openObjectStorage, registerStorageRoutes } from "./storage/index.ts";
 
@@ -54,6 +55,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
     const seeded = await loadSeed(store);
     if (seeded > 0) app.log.info(`loaded ${seeded} seed documents into the new database`);
+    await seedShopChatUsers(store, settings);
 
     registerDocumentRoutes(app, ctx, store);
     registerFunctionRoutes(app, ctx, functions);

@@ -66,3 +66,21 @@ describe("seed loading", () => {
     await expect(readSeed(SEED_COLLECTIONS_DIR)).resolves.toBeInstanceOf(Array);
   });
 });
+
+describe("shop chat users", () => {
+  it("puts the partner and demo shops' chat users in place, under the ids the settings name, and keeps one a shop wrote", async () => {
+    const { seedShopChatUsers } = await import("../src/shopChatUsers.ts");
+    const { readSettings } = await import("../src/settings.ts");
+    const store = await openDocumentStore({ dataDir: await tempDir(), databaseUrl: null });
+    try {
+      const settings = readSettings({ SORTORA_PARTNER_USER_ID: "shop-x", SORTORA_DEMO_USER_ID: "demo-y" });
+      await store.set("users/demo-y", { firstName: "自分で書いた", lastName: "" });
+      expect(await seedShopChatUsers(store, settings)).toBe(1);
+      expect(await store.get("users/shop-x")).toMatchObject({ firstName: "あおぞらリサイクル", lastName: "", imageUrl: null, metadata: null, role: null });
+      expect(await store.get("users/demo-y")).toEqual({ firstName: "自分で書いた", lastName: "" });
+      expect(await seedShopChatUsers(store, settings)).toBe(0);
+    } finally {
+      await store.close();
+    }
+  });
+});
