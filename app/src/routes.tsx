@@ -25,6 +25,7 @@ const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectVi
 const RoomsView = lazyScreen(() => import("./deal/RoomsView.tsx"), "RoomsView");
 const DealInfo = lazyScreen(() => import("./deal/DealInfo.tsx"), "DealInfo");
 const ShowQr = lazyScreen(() => import("./deal/showQr.tsx"), "showQr");
+const StoreDetailsPreview = lazyScreen(() => import("./disposalDestination/StoreDetailsPreview.tsx"), "StoreDetailsPreview");
 
 export const routes: RouteTable = {
   "/detect": { build: () => <DetectView />, transition: "fade" },
@@ -41,4 +42,5 @@ export const routes: RouteTable = {
   "/rooms": { build: () => <RoomsView /> },
   "/dealInfo": { build: () => <DealInfo /> },
   "/showQr": { build: () => <ShowQr /> },
+  "/dev/storeDetails": { build: () => <StoreDetailsPreview /> },
 };

@@ -4,6 +4,8 @@ import { GeoPoint, Timestamp } from "@sortora/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDocumentStore, type DocumentStore } from "../src/db/index.ts";
 import { loadSeed, readSeed, SEED_COLLECTIONS_DIR } from "../src/seed.ts";
+import { readSettings } from "../src/settings.ts";
+import { seedShopChatUsers } from "../src/shopChatUsers.ts";
 import { tempDir } from "./support/server.ts";
 
 describe("seed loading", () => {
@@ -69,8 +71,6 @@ describe("seed loading", () => {
 
 describe("shop chat users", () => {
   it("puts the partner and demo shops' chat users in place, under the ids the settings name, and keeps one a shop wrote", async () => {
-    const { seedShopChatUsers } = await import("../src/shopChatUsers.ts");
-    const { readSettings } = await import("../src/settings.ts");
     const store = await openDocumentStore({ dataDir: await tempDir(), databaseUrl: null });
     try {
       const settings = readSettings({ SORTORA_PARTNER_USER_ID: "shop-x", SORTORA_DEMO_USER_ID: "demo-y" });

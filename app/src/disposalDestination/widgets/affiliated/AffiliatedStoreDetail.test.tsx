@@ -95,6 +95,8 @@ describe("AffiliatedStoreDetail", () => {
       product_info: RECORD.productInfo,
       client_info: { name: "山田 花子", picture: "https://img.test/me.png" },
     });
+    // The shop can open the conversation only once the resident has a chat user.
+    expect(cloud.doc("users/resident-1")).toMatchObject({ firstName: "山田 花子", imageUrl: "https://img.test/me.png" });
     await waitFor(() => expect(cloud.docs(`rooms/${id}/messages`)).toHaveLength(2));
     const all = cloud.docs(`rooms/${id}/messages`).map((m) => m.data);
     expect(all.find((m) => m.type === "text")).toMatchObject({ id, authorId: "resident-1", text: "見積もりをお願いします\n製造社:未検出\n製品名:[iPhone]" });

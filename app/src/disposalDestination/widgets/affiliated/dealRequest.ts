@@ -4,7 +4,7 @@
 import { addDoc, collection, doc, Timestamp, updateDoc, uploadBytes, getDownloadURL, storageRef, type User, type Value } from "../../../cloud/index.ts";
 import { globals } from "../../../globals.ts";
 import { detectGlobals } from "../../../detect/detectGlobals.ts";
-import { sendMessage, type ChatRoom } from "../../../chat/chatBackend.ts";
+import { sendMessage, writeChatUser, type ChatRoom } from "../../../chat/chatBackend.ts";
 import { takeDealPicture } from "./dealPicture.ts";
 
 export type PartnerDetailRecord = Record<string, unknown>;
@@ -21,6 +21,9 @@ export function estimateRequestText(detail: PartnerDetailRecord): string {
 }
 
 async function addDealRoom(detail: PartnerDetailRecord, user: User): Promise<string> {
+  // The shop sees the conversation only once every member has a chat user,
+  // and a resident may start a deal before ever opening the deals list.
+  await writeChatUser(user);
   const now = Timestamp.now();
   const room = await addDoc(collection("rooms"), {
     createdAt: now,

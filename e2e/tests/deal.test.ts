@@ -1,0 +1,76 @@
+// A deal between two people on two phones: the resident classifies a cup, asks
+// the partner shop for an estimate and lands in the chat with the request and
+// the picture; the shop, signed in elsewhere, finds the deal in "取引一覧",
+// opens it and answers; the resident sees the answer arrive.
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { firstScreen, openApp, pushRoute, screensLoaded, screenshot, signInWithTestAccount, startSuite } from "../harness/index.ts";
+
+const suite = startSuite();
+const contexts: BrowserContext[] = [];
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
+async function signedInPhone(displayName: string): Promise<Page> {
+  const context = await suite.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await openApp(page, { preferences: { isInitialSettingFinished: true } });
+  await signInWithTestAccount(page, displayName);
+  await page.goto("/");
+  await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
+  return page;
+}
+
+async function classifyCup(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "タップしてスキャン" }).click();
+  const lookUp = page.getByRole("button", { name: "調べる", exact: true });
+  await lookUp.waitFor({ timeout: 30_000 });
+  await lookUp.click();
+  const dialog = page.getByRole("dialog").filter({ hasText: "素材を選択してください" });
+  await dialog.waitFor({ timeout: 20_000 });
+  await dialog.getByText("陶磁器").click();
+  await expect.poll(() => page.getByTestId("result-sheet").getByRole("heading").textContent(), { timeout: 20_000 }).toBe("マグカップ");
+}
+
+describe("deal", () => {
+  it("the resident asks for an estimate and the partner shop answers in the same conversation", async () => {
+    const resident = await signedInPhone("山田 花子");
+    await classifyCup(resident);
+    // The result sheet's shop cards come with the store search; the details' page stands in for them.
+    await pushRoute(resident, "/dev/storeDetails");
+    await resident.getByRole("button", { name: "提携ショップ" }).click();
+    await resident.getByText("中野駅徒歩5分！引き取りも可能！").waitFor();
+    await screenshot(resident, "deal-partner-detail");
+    await resident.getByRole("button", { name: "見積もりを依頼" }).click();
+
+    await resident.getByRole("heading", { name: "チャット" }).waitFor({ timeout: 20_000 });
+    const residentLog = resident.getByRole("log");
+    await residentLog.getByText(/見積もりをお願いします\s*製造社:apple\s*製品名:\[マグカップ\]/).waitFor();
+    await residentLog.getByRole("img", { name: /^\d+\.png$/ }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => residentLog.getByRole("img", { name: /^\d+\.png$/ }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await screenshot(resident, "deal-chat-resident");
+
+    const shop = await signedInPhone("あおぞらリサイクル");
+    await pushRoute(shop, "/rooms");
+    await screensLoaded(shop);
+    const card = shop.getByRole("button", { name: /あおぞらリサイクル 中野店\s*\d{4}-\d{2}-\d{2}/ });
+    await card.waitFor({ timeout: 20_000 });
+    await screenshot(shop, "deal-rooms-shop");
+    await card.click();
+    await shop.getByRole("heading", { name: "取引情報" }).waitFor();
+    await shop.getByText("製造者：[apple]", { exact: false }).waitFor();
+    const shopLog = shop.getByRole("log");
+    await shopLog.getByText(/見積もりをお願いします/).waitFor({ timeout: 20_000 });
+    await shop.getByRole("textbox", { name: "Message" }).fill("3000円でお引き取りできます。明日お越しください。");
+    await shop.getByRole("button", { name: "Send", exact: true }).click();
+    await shopLog.getByText("3000円でお引き取りできます。明日お越しください。").waitFor();
+    await screenshot(shop, "deal-info-shop");
+
+    await residentLog.getByText("3000円でお引き取りできます。明日お越しください。").waitFor({ timeout: 10_000 });
+    await residentLog.getByText("あおぞらリサイクル", { exact: true }).waitFor();
+    await screenshot(resident, "deal-chat-reply");
+  });
+});
