@@ -8,6 +8,7 @@ import { openDocumentStore } from "./db/index.ts";
 import { registerAllFunctions } from "./functions/index.ts";
 import { CallableRegistry, registerFunctionRoutes } from "./functions/registry.ts";
 import { registerGeocoder } from "./geocoder/index.ts";
+import { registerLinkPreview } from "./linkPreview/index.ts";
 import { registerDocumentRoutes } from "./http/documents.ts";
 import { registerErrorHandling } from "./http/errors.ts";
 import { registerStatic } from "./http/static.ts";
@@ -64,6 +65,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerAnalyticsRoutes(app, ctx);
     registerGeocoder(app, ctx);
     registerAllFunctions(functions, ctx);
+    registerLinkPreview(functions, ctx);
     registerStatic(app, settings.appDistDir);
     await app.ready();
 
