@@ -2,6 +2,7 @@
 // the partner shop for an estimate and lands in the chat with the request and
 // the picture; the shop, signed in elsewhere, finds the deal in "取引一覧",
 // opens it and answers; the resident sees the answer arrive.
+import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { firstScreen, openApp, pushRoute, screensLoaded, screenshot, signInWithTestAccount, startSuite } from "../harness/index.ts";
@@ -72,5 +73,46 @@ describe("deal", () => {
     await residentLog.getByText("3000円でお引き取りできます。明日お越しください。").waitFor({ timeout: 10_000 });
     await residentLog.getByText("あおぞらリサイクル", { exact: true }).waitFor();
     await screenshot(resident, "deal-chat-reply");
+
+    // The shop answers with a picture and a file; the resident gets both.
+    await attach(shop, "写真", { name: "shop.webp", mimeType: "image/webp", buffer: await shopPicture() });
+    await attach(shop, "ファイル", { name: "見積書.txt", mimeType: "text/plain", buffer: Buffer.from("見積もり 3000円") });
+    await residentLog.getByRole("img", { name: "shop.webp" }).waitFor({ timeout: 20_000 });
+    await residentLog.getByText("見積書.txt").waitFor({ timeout: 20_000 });
+    await screenshot(resident, "deal-chat-attachments");
+    await resident.emulateMedia({ colorScheme: "dark" });
+    await screenshot(resident, "deal-chat-attachments-dark");
+    await shop.emulateMedia({ colorScheme: "dark" });
+    await screenshot(shop, "deal-info-shop-dark");
+    await shop.getByRole("button", { name: "戻る" }).click();
+    await screenshot(shop, "deal-rooms-shop-dark");
+  });
+
+  it("an account without deals sees the empty list, in light and dark; the ordinary shop's detail", async () => {
+    const page = await signedInPhone("佐藤 健");
+    await pushRoute(page, "/rooms");
+    await page.getByText("取引はありません").waitFor({ timeout: 20_000 });
+    await screenshot(page, "deal-rooms-empty");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await screenshot(page, "deal-rooms-empty-dark");
+    await pushRoute(page, "/dev/storeDetails");
+    await page.getByRole("button", { name: "一般のお店" }).click();
+    await page.getByText("で受け取り可能").waitFor();
+    await screenshot(page, "store-detail-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await screenshot(page, "store-detail");
   });
 });
+
+async function shopPicture(): Promise<Buffer> {
+  const fs = await import("node:fs/promises");
+  return fs.readFile(path.resolve(import.meta.dirname, "../../app/src/assets/images/AdobeStock_507837128.webp"));
+}
+
+async function attach(page: Page, choice: "写真" | "ファイル", file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await page.getByRole("button", { name: "Send media" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText(choice, { exact: true }).click();
+  await (await chooser).setFiles(file);
+  await page.getByText("閉じる", { exact: true }).waitFor({ state: "detached" });
+}

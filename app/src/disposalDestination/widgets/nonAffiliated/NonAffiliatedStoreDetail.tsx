@@ -27,7 +27,9 @@ function InfoRow({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: "center", py: 1.25 }}>
       <SymbolIcon name={icon} size={22} />
-      <Box sx={{ minWidth: 0, overflowWrap: "anywhere" }}>{children}</Box>
+      <Typography component="div" sx={{ minWidth: 0, overflowWrap: "anywhere" }}>
+        {children}
+      </Typography>
     </Stack>
   );
 }
