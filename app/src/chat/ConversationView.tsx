@@ -54,7 +54,7 @@ export function ConversationView(props: ConversationViewProps) {
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, bgcolor: m3.surface }} onClick={(e) => e.stopPropagation()}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0, bgcolor: m3.surface }}>
       <Box role="log" aria-live="polite" onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column-reverse", px: 1.5, py: 1 }}>
         {items.length === 0 ? (
           <Typography sx={{ m: "auto", color: m3.onSurfaceVariant }}>No messages here yet</Typography>

@@ -33,6 +33,12 @@ function useRoomDocument(roomId: string): DocumentData | null {
   return room;
 }
 
+/** A tap outside the message input puts the keyboard away. */
+function dismissKeyboard(event: React.MouseEvent): void {
+  if ((event.target as HTMLElement).closest("textarea, input")) return;
+  (document.activeElement as HTMLElement | null)?.blur();
+}
+
 const Spinner = () => <CircularProgress sx={{ display: "block", mx: "auto", my: 2 }} />;
 
 function ShopBlock({ roomId }: { roomId: string }) {
@@ -95,7 +101,7 @@ export function DealInfo() {
   const roomId = String(useRouteArgument<string>() ?? "");
   return (
     <DealScaffold title="取引情報">
-      <Box sx={{ flex: 1, overflowY: "auto" }} onClick={() => (document.activeElement as HTMLElement | null)?.blur()}>
+      <Box sx={{ flex: 1, overflowY: "auto" }} onClick={dismissKeyboard}>
         <Stack spacing={2.5} sx={{ maxWidth: 1000, mx: "auto", p: 2 }}>
           <Typography variant="h6" component="p" sx={{ fontWeight: "bold" }}>
             ご来店お待ちしております！

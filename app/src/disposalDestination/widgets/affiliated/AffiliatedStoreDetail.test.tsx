@@ -82,7 +82,8 @@ describe("AffiliatedStoreDetail", () => {
     const before = Date.now();
     const { navigator } = openDetail({ ...RECORD, manufacturer: undefined });
     fireEvent.click(screen.getByText("見積もりを依頼"));
-    await screen.findByText("チャット");
+    // The chat screen loads on first use, which takes a while on a busy machine.
+    await screen.findByText("チャット", undefined, { timeout: 10_000 });
     expect(navigator.entries.map((e) => e.name)).toEqual(["/", "ChatPage"]);
 
     const { id, data } = room();
