@@ -2,6 +2,7 @@
 // the partner shop for an estimate and lands in the chat with the request and
 // the picture; the shop, signed in elsewhere, finds the deal in "取引一覧",
 // opens it and answers; the resident sees the answer arrive.
+import fs from "node:fs/promises";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -80,6 +81,13 @@ describe("deal", () => {
     await residentLog.getByRole("img", { name: "shop.webp" }).waitFor({ timeout: 20_000 });
     await residentLog.getByText("見積書.txt").waitFor({ timeout: 20_000 });
     await screenshot(resident, "deal-chat-attachments");
+    // Opening the file saves it in the phone's documents and hands the saved copy over.
+    const handedOver = resident.waitForEvent("download");
+    await residentLog.getByText("見積書.txt").click();
+    const download = await handedOver;
+    expect(download.suggestedFilename()).toBe("見積書.txt");
+    expect(await fs.readFile(await download.path(), "utf8")).toBe("見積もり 3000円");
+    await expect.poll(() => resident.evaluate(async () => (await navigator.storage.getDirectory()).getFileHandle("見積書.txt").then(() => true, () => false))).toBe(true);
     await resident.emulateMedia({ colorScheme: "dark" });
     await screenshot(resident, "deal-chat-attachments-dark");
     await shop.emulateMedia({ colorScheme: "dark" });
@@ -105,7 +113,6 @@ describe("deal", () => {
 });
 
 async function shopPicture(): Promise<Buffer> {
-  const fs = await import("node:fs/promises");
   return fs.readFile(path.resolve(import.meta.dirname, "../../app/src/assets/images/AdobeStock_507837128.webp"));
 }
 

@@ -1,5 +1,5 @@
 // The app's documents directory: the origin's private file system, and opening
-// a saved file the way the browser opens it (shown in a new tab or downloaded).
+// a saved file the way the browser can (a picture or PDF in a new tab, else a download).
 export interface DocumentsDirectory {
   exists(name: string): Promise<boolean>;
   write(name: string, bytes: Blob): Promise<void>;
@@ -44,7 +44,9 @@ export type FileOpener = (file: File) => void;
 
 const browserOpener: FileOpener = (file) => {
   const url = URL.createObjectURL(file);
-  const opened = file.type.startsWith("image/") || file.type === "application/pdf" || file.type.startsWith("text/") ? window.open(url, "_blank") : null;
+  // Pictures and PDFs show in a tab; anything else (whose text encoding or viewer the browser
+  // would have to guess) is handed over as a download.
+  const opened = file.type.startsWith("image/") || file.type === "application/pdf" ? window.open(url, "_blank") : null;
   if (!opened) {
     const a = document.createElement("a");
     a.href = url;
