@@ -109,6 +109,12 @@ describe("deal", () => {
     await screenshot(page, "store-detail-dark");
     await page.emulateMedia({ colorScheme: "light" });
     await screenshot(page, "store-detail");
+    await page.goBack();
+    await page.getByText("で受け取り可能").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "提携ショップ" }).click();
+    await page.getByText("中野駅徒歩5分！引き取りも可能！").waitFor();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await screenshot(page, "deal-partner-detail-dark");
   });
 });
 

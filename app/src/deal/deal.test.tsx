@@ -138,6 +138,19 @@ describe("ChatPage", () => {
     expect((await screen.findByTestId("stub-route")).textContent).toBe('/showQr "r1"');
   });
 
+  it("a link in one's own message gets its preview fetched once and stored in the message", async () => {
+    seedRoom("r1");
+    cloud.functions.handle("linkPreview", (data) => ({ title: `店の案内 ${(data as { url: string }).url}`, description: "営業時間のご案内" }));
+    openChat();
+    await screen.findByText("No messages here yet");
+    fireEvent.change(screen.getByRole("textbox", { name: "Message" }), { target: { value: "こちら https://shop.example/info を見てください" } });
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(await screen.findByText("店の案内 https://shop.example/info")).toBeTruthy();
+    const [stored] = cloud.docs("rooms/r1/messages");
+    expect(stored!.data.previewData).toEqual({ link: "https://shop.example/info", title: "店の案内 https://shop.example/info", description: "営業時間のご案内" });
+    expect(cloud.functions.calls.filter((c) => c.name === "linkPreview")).toHaveLength(1);
+  });
+
   it("a picked picture goes to the room's folder, a file to the top of the default bucket under unique names", async () => {
     seedRoom("r1");
     const picked = [new File([new Uint8Array(10)], "photo.jpg", { type: "image/jpeg" }), new File(["%PDF"], "見積書.pdf", { type: "application/pdf" })];
