@@ -5,6 +5,7 @@ import { fontFamilyAlias } from "./vite/fontFamily.ts";
 import { pwa, SHELL_PRECACHE } from "./vite/pwa.ts";
 import { detectorAssets, DETECTOR_PRECACHE } from "./vite/detectorAssets.ts";
 import { precompress } from "./vite/precompress.ts";
+import { licenses } from "./vite/licenses.ts";
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -17,6 +18,7 @@ export default defineConfig({
     fontFamilyAlias(),
     // Plugins that add files to the build go here, before pwa().
     detectorAssets(),
+    ...licenses(),
     pwa({
       iconSvg: here("./src/assets/images/Sortora-icon.svg"),
       // Add a pattern here for files that must be there on an offline start (e.g. the detector's model).

@@ -5,7 +5,7 @@ import type { AppSettings } from "@sortora/protocol";
 
 const CACHE_KEY = "sortora.appSettings";
 
-const EMPTY: AppSettings = { staffEmailSuffixes: [], geocoderUrl: "", mapTileUrl: "", partnerUserId: "", demoUserId: "" };
+const EMPTY: AppSettings = { staffEmailSuffixes: [], geocoderUrl: "", mapTileUrl: "", partnerUserId: "", demoUserId: "", legalNotice: "" };
 
 function isAppSettings(value: unknown): value is AppSettings {
   if (typeof value !== "object" || value === null) return false;
@@ -13,7 +13,7 @@ function isAppSettings(value: unknown): value is AppSettings {
   return (
     Array.isArray(v.staffEmailSuffixes) &&
     v.staffEmailSuffixes.every((s) => typeof s === "string") &&
-    ["geocoderUrl", "mapTileUrl", "partnerUserId", "demoUserId"].every((k) => typeof v[k] === "string")
+    ["geocoderUrl", "mapTileUrl", "partnerUserId", "demoUserId", "legalNotice"].every((k) => typeof v[k] === "string")
   );
 }
 

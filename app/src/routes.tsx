@@ -1,12 +1,11 @@
 // The named routes screens open each other by. One line per route: a route
 // joins this table when its screen is built. Still to come:
-//   "/collectorConfirm" CollectorConfirmView, "/settingList" SettingListView,
-//   "/searchByTexts" SearchByTexts,
 //   "/communityPost" CommunityPostView, "/createPost" CreatePostView,
 //   "/listMyCommunityPosts" ListMyCommunityPosts, "/showQr" showQr, "/rooms" RoomsView,
-//   "/dealInfo" DealInfo, "/createTypeMap" CreateTypeMap.
+//   "/dealInfo" DealInfo.
 // Screens with heavy dependencies load on first use through lazyScreen (see HomeView below);
 // a route may ask for a fade instead of the slide with `transition: "fade"`.
+import { atom, type PrimitiveAtom } from "jotai";
 import type { RouteTable } from "./navigator/index.ts";
 import { lazyScreen } from "./navigator/lazyScreen.tsx";
 import { HomeView } from "./frame/firstScreens.tsx";
@@ -20,8 +19,15 @@ import type { LocalGovernmentList, SettingMode } from "./setLocalGovernment/sett
 import { ProfileScreen } from "./login/ProfileScreen.tsx";
 import { RulePreview } from "./bottom/RulePreview.tsx";
 import { SignInScreen } from "./login/SignInScreen.tsx";
+import { SettingListView } from "./setting/SettingListView.tsx";
 
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
+const CreateTypeMap = lazyScreen(() => import("./detect/CreateTypeMap.tsx"), "CreateTypeMap");
+const SearchByTexts = lazyScreen(() => import("./searchByTexts/SearchByTexts.tsx"), "SearchByTexts");
+const CollectorConfirmView = lazyScreen<{ isSendingProvider: PrimitiveAtom<boolean> }, typeof import("./collector/CollectorConfirmView.tsx")>(
+  () => import("./collector/CollectorConfirmView.tsx"),
+  "CollectorConfirmView",
+);
 const RoomsView = lazyScreen(() => import("./deal/RoomsView.tsx"), "RoomsView");
 const DealInfo = lazyScreen(() => import("./deal/DealInfo.tsx"), "DealInfo");
 const ShowQr = lazyScreen(() => import("./deal/showQr.tsx"), "showQr");
@@ -39,6 +45,10 @@ export const routes: RouteTable = {
   "/sign-in": { build: () => <SignInScreen /> },
   "/profile": { build: () => <ProfileScreen /> },
   "/dev/rules": { build: () => <RulePreview /> },
+  "/settingList": { build: () => <SettingListView /> },
+  "/searchByTexts": { build: () => <SearchByTexts /> },
+  "/collectorConfirm": { build: () => <CollectorConfirmView isSendingProvider={atom(false)} /> },
+  "/createTypeMap": { build: () => <CreateTypeMap /> },
   "/rooms": { build: () => <RoomsView /> },
   "/dealInfo": { build: () => <DealInfo /> },
   "/showQr": { build: () => <ShowQr /> },

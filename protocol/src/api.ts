@@ -145,6 +145,8 @@ export interface AppSettings {
   mapTileUrl: string;
   partnerUserId: string;
   demoUserId: string;
+  /** The legal notice the licence page shows. */
+  legalNotice: string;
 }
 
 export interface AnalyticsEvent {

@@ -9,3 +9,5 @@ export const COCO_LABELS = [
   "dining table", "toilet", "tv", "laptop", "mouse", "remote", "keyboard", "cell phone", "microwave", "oven",
   "toaster", "sink", "refrigerator", "book", "clock", "vase", "scissors", "teddy bear", "hair drier", "toothbrush",
 ] as const;
+
+export type CocoLabel = (typeof COCO_LABELS)[number];

@@ -4,7 +4,10 @@ import { readdirSync, readFileSync } from "node:fs";
 import { GeoPoint } from "@sortora/protocol";
 import { describe, expect, it } from "vitest";
 import { encodeGeohash } from "../../app/src/models/geohash.ts";
+import { readBoundaryTopology, type AreaProperties } from "../src/geocoder/boundaries.ts";
+import { checkDigit } from "../src/geocoder/localGovernmentCode.ts";
 import { readSeed, SEED_COLLECTIONS_DIR } from "../src/seed.ts";
+import { DESIGNATED_CITIES, localGovernmentsFromAreas } from "./tools/localGovernments.ts";
 
 type Json = Record<string, any>;
 const seedFile = (name: string) => readFileSync(new URL(name, import.meta.url), "utf8");
@@ -20,13 +23,6 @@ const infoNames = configJson("separate_additional_info_names");
 const localGovernments = json("collections/local_governments.json");
 const rules = json("collections/separates_local_government.json");
 const enterprises = json("collections/separates_enterprise.json");
-const offices: Array<{ code: string; prefecture: string; city: string; lat: number; lng: number }> = JSON.parse(seedFile("municipal-offices.json"));
-
-/** The check digit of a local government code: weights 6..2 over the first five digits, mod 11. */
-function checkDigit(firstFive: string): number {
-  const sum = [...firstFive].reduce((acc, d, i) => acc + Number(d) * (6 - i), 0);
-  return (11 - (sum % 11)) % 10;
-}
 
 describe("seed files", () => {
   it("load with the server's seed reader", async () => {
@@ -55,8 +51,15 @@ describe("seed files", () => {
 describe("municipalities", () => {
   const entries = Object.entries(localGovernments);
 
-  it("computes check digits the way the official codes carry them", () => {
-    expect(["131041", "141003", "141305", "130001"].map((c) => checkDigit(c.slice(0, 5)) === Number(c[5]))).toEqual([true, true, true, true]);
+  it.each([
+    ["131016", "千代田区"], ["131181", "荒川区, remainder 0"], ["141500", "相模原市, remainder 1"], ["281000", "神戸市, remainder 1"],
+    ["011002", "札幌市"], ["012025", "函館市"], ["142042", "鎌倉市"], ["271004", "大阪市"], ["472018", "那覇市"], ["130001", "東京都"],
+  ])("computes the check digit of the official code %s (%s)", (code) => {
+    expect(checkDigit(code.slice(0, 5))).toBe(Number(code[5]));
+  });
+
+  it("refuses a code that is not five digits", () => {
+    expect(() => checkDigit("1310")).toThrow();
   });
 
   it("have 6-digit codes with a correct check digit, keyed by that code", () => {
@@ -67,16 +70,37 @@ describe("municipalities", () => {
     }
   });
 
-  it("cover all of Tokyo and Kanagawa with the prefecture key of their names", () => {
+  it("are generated from the boundary data as it stands", () => {
+    const areas = readBoundaryTopology().areas.geometries.map((g) => g.properties as AreaProperties);
+    const publicCodes = new Set(entries.filter(([, lg]) => lg.publication_status === "public").map(([id]) => id));
+    const generated = localGovernmentsFromAreas(areas, configJson("prefectures"), publicCodes);
+    expect(Object.fromEntries(generated.map((lg) => [lg.local_government_code, lg]))).toEqual(localGovernments);
+  });
+
+  it("cover every municipality of Japan with the prefecture key of their names", () => {
     const prefectures = configJson("prefectures");
     const count = (name: string) => entries.filter(([, lg]) => lg.ja.prefecture_name === name).length;
-    expect([count("東京都"), count("神奈川県")]).toEqual([62, 33]);
+    expect(entries.length).toBe(1741);
+    expect(["北海道", "東京都", "神奈川県", "大阪府", "沖縄県"].map(count)).toEqual([179, 62, 33, 43, 41]);
+    expect(new Set(entries.map(([, lg]) => lg.ja.prefecture_name)).size).toBe(47);
     for (const [id, lg] of entries) {
       expect(prefectures[lg.prefecture_code]?.name_prefecture, id).toBe(lg.ja.prefecture_name);
       expect(id.slice(0, 2), id).toBe(lg.prefecture_code.padStart(2, "0"));
     }
     expect(localGovernments["131041"].ja.local_government_name).toBe("新宿区");
-    expect(localGovernments["141305"].ja.local_government_name).toBe("川崎市");
+  });
+
+  it("list a designated city once under its own code and none of its wards", () => {
+    for (const [place, code] of Object.entries(DESIGNATED_CITIES)) {
+      expect(localGovernments[code]?.ja.prefecture_name + localGovernments[code]?.ja.local_government_name).toBe(place);
+    }
+    expect(localGovernments["141178"]).toBeUndefined(); // 横浜市青葉区
+    expect(entries.filter(([, lg]) => lg.ja.local_government_name.endsWith("区")).length).toBe(23);
+  });
+
+  it("leave out the Northern Territories and the areas without a municipality", () => {
+    expect(entries.filter(([id]) => id >= "016950" && id <= "017009")).toEqual([]);
+    expect(entries.some(([, lg]) => lg.ja.local_government_name === "所属未定地")).toBe(false);
   });
 
   it("are public exactly where the remote configuration lists them, under the same names", () => {
@@ -89,13 +113,6 @@ describe("municipalities", () => {
     }
   });
 
-  it("each have one municipal office under the same names, placed in Japan", () => {
-    expect(offices.map((o) => o.code).sort()).toEqual(Object.keys(localGovernments).sort());
-    for (const o of offices) {
-      expect([o.prefecture, o.city], o.code).toEqual([localGovernments[o.code].ja.prefecture_name, localGovernments[o.code].ja.local_government_name]);
-      expect(o.lat > 20 && o.lat < 46 && o.lng > 122 && o.lng < 154, o.code).toBe(true);
-    }
-  });
 });
 
 describe("item types", () => {
@@ -110,6 +127,13 @@ describe("item types", () => {
       }
     }
     expect(namesType.cup.maps_material_to_type.length).toBeGreaterThan(1);
+  });
+
+  it("have a reading in hiragana for the import to match by, and aliases only of existing types", () => {
+    const matching = json("type-matching.json");
+    expect(Object.keys(matching.readings).sort()).toEqual(Object.keys(trashNames).sort());
+    for (const [key, reading] of Object.entries(matching.readings)) expect(reading, key).toMatch(/^[\u3041-\u3096ー]+$/);
+    for (const [alias, key] of Object.entries(matching.aliases)) expect(trashNames, alias).toHaveProperty(key as string);
   });
 });
 
@@ -141,6 +165,24 @@ describe("separation rules", () => {
       expect([doc.prefecture_name, doc.local_government_name], id).toEqual([lg.ja.prefecture_name, lg.ja.local_government_name]);
     }
     expect(Object.values(rules).some((r) => r.additional_infos.length > 0 && r.reference_infos.length > 0)).toBe(true);
+  });
+
+  it("say on every document that it is sample data and the municipality's guide decides", () => {
+    for (const [id, doc] of Object.entries(rules)) {
+      expect(doc.reference_infos[0], id).toEqual({ type: "notice", title: expect.stringContaining(`${doc.local_government_name}の案内`), url: "" });
+    }
+  });
+
+  // The municipality's own classes: 川崎市 has no 不燃ごみ and collects old paper apart from ミックスペーパー.
+  it.each([
+    ["141305", "mug", "普通ごみ"], ["141305", "wine_glass", "普通ごみ"], ["141305", "light_bulb", "普通ごみ"], ["141305", "vase", "普通ごみ"],
+    ["141305", "frying_pan", "小物金属"], ["141305", "newspaper", "資源集団回収（古紙）"], ["141305", "cardboard", "資源集団回収（古紙）"],
+    ["141305", "spray_can", "空き缶・ペットボトルの日（別の袋）"], ["141305", "glass_bottle", "空きびん"],
+    ["141003", "pot", "小さな金属類"], ["141003", "ceramic_dish", "燃えないごみ"], ["141003", "spray_can", "スプレー缶"],
+    ["131041", "mug", "金属・陶器・ガラスごみ"], ["131121", "gas_canister", "不燃ごみの日（別の袋）"], ["142042", "branches", "植木剪定材"],
+    ["132039", "battery", "有害ごみ"], ["131130", "kitchen_waste", "可燃ごみ"], ["131130", "mobile_battery", "回収協力店へ"],
+  ])("file %s %s under %s", (code, type, separation) => {
+    expect(rules[`${code}_${type}_ja`].separation).toBe(separation);
   });
 
   it("place enterprises at the geohash of their point", () => {

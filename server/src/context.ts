@@ -55,7 +55,8 @@ export const API_ERROR_STATUS: Record<ErrorCode, number> = {
 /** Trusted server-side access to the documents (db/), bypassing the client rules. */
 export interface ServerDocuments {
   get(path: string): Promise<DocumentData | null>;
-  set(path: string, data: DocumentData): Promise<void>;
+  /** With `ifVersion: null` the write happens only while the document is missing. */
+  set(path: string, data: DocumentData, options?: { ifVersion?: number | null }): Promise<void>;
   add(collectionPath: string, data: DocumentData): Promise<string>;
   query(query: Query): Promise<Array<{ id: string; path: string; data: DocumentData }>>;
   /** True when no document at all is stored (a fresh installation). */

@@ -16,6 +16,7 @@ export interface Settings {
   demoUserId: string;
   geocoderUrl: string;
   mapTileUrl: string;
+  legalNotice: string;
   uploadMaxBytes: number;
   classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
   /** Log every request and answer, not only warnings and errors. */
@@ -49,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoUserId: env.SORTORA_DEMO_USER_ID ?? "demo-shop",
     geocoderUrl: (env.SORTORA_GEOCODER_URL ?? `${publicUrl}/geocoder`).replace(/\/$/, ""),
     mapTileUrl: env.SORTORA_MAP_TILE_URL ?? "",
+    legalNotice: env.SORTORA_LEGAL_NOTICE ?? "© 2026 Sortora",
     uploadMaxBytes: Number(env.SORTORA_UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
     classifier: {
       provider: env.SORTORA_CLASSIFIER === "openai" ? "openai" : "embedded",

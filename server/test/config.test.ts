@@ -23,6 +23,8 @@ describe("GET /v1/config and /v1/app-settings", () => {
   const app = Fastify();
   let seedDir: string;
   let dataDir: string;
+  /** "names_type" documents: types staff added show in "trash_names" after the file's own. */
+  const namesType: Array<{ id: string; data: Record<string, unknown> }> = [];
 
   beforeAll(async () => {
     seedDir = await tempDir();
@@ -35,7 +37,8 @@ describe("GET /v1/config and /v1/app-settings", () => {
     await fs.writeFile(path.join(dataDir, "remote-config", "minimum_version_sortora.txt"), "15\n");
     await fs.writeFile(path.join(dataDir, "remote-config", "welcome.txt"), "ようこそ");
     const settings = readSettings({ SORTORA_DATA_DIR: dataDir, SORTORA_PARTNER_USER_ID: "p1", SORTORA_STAFF_EMAIL_SUFFIXES: "@a.jp,@b.jp" });
-    registerConfigRoutes(app, { settings } as ServerContext, seedDir);
+    const documents = { query: async () => namesType.map((d) => ({ ...d, path: `names_type/${d.id}` })) };
+    registerConfigRoutes(app, { settings, documents } as unknown as ServerContext, seedDir);
   });
   afterAll(() => app.close());
 
@@ -55,6 +58,16 @@ describe("GET /v1/config and /v1/app-settings", () => {
   it("shows an operator's edit without a restart", async () => {
     await fs.writeFile(path.join(dataDir, "remote-config", "trash_names.json"), '{"iron": "アイロン"}');
     expect((await app.inject("/v1/config")).json().values.trash_names).toBe('{"iron":"アイロン"}');
+  });
+
+  it.each([
+    ["after the file's types, once each", '{"iron": "アイロン"}', '{"iron":"アイロン","kettle":"ケトル","10":"テン"}'],
+    ["into an empty table", "{}", '{"iron":"アイロン（旧）","kettle":"ケトル","10":"テン"}'],
+  ])("serves the types staff added %s", async (_case, file, served) => {
+    await fs.writeFile(path.join(dataDir, "remote-config", "trash_names.json"), file);
+    namesType.splice(0, namesType.length, { id: "iron", data: { name_ja: "アイロン（旧）" } }, { id: "kettle", data: { name: "kettle", name_ja: "ケトル" } }, { id: "nameless", data: {} }, { id: "10", data: { name_ja: "テン" } });
+    expect((await app.inject("/v1/config")).json().values.trash_names).toBe(served);
+    namesType.length = 0;
   });
 
   it("serves the deployment settings the app needs", async () => {

@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import "material-symbols/outlined.css";
@@ -233,8 +234,11 @@ export function DetectView() {
         />
       </Box>
 
-      {/* Above the bottom control, so it never covers "調べる"; timed here so a finger resting on it cannot hold it. */}
-      <Snackbar open={message !== null} message={message?.text} sx={{ "&.MuiSnackbar-root": { bottom: 104 } }} />
+      {/* Above the bottom control, so it never covers "調べる"; timed here so a finger resting on it cannot hold it.
+          In a portal, so that a message given as the result sheet opens shows over the sheet. */}
+      <Portal>
+        <Snackbar open={message !== null} message={message?.text} sx={{ "&.MuiSnackbar-root": { bottom: 104 } }} />
+      </Portal>
     </Box>
   );
 }

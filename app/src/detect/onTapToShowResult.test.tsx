@@ -126,6 +126,8 @@ describe("onTapToShowResult: choosing the type", () => {
     logged: string;
     read: string[];
     dialogs?: string[];
+    /** Bottom messages shown, by text (staff registering a type are told). */
+    messages?: string[];
   }
   const scenarios: Scenario[] = [
     {
@@ -210,6 +212,7 @@ describe("onTapToShowResult: choosing the type", () => {
       logged: "a_thing",
       read: ["a_thing"],
       dialogs: ["Data Contents", "createTypeMap:a_thing", "createTypeMap:b_thing"],
+      messages: ["mugを登録しました", "cupを登録しました"],
     },
     {
       name: "staff choosing nothing for the first classification keep the selection",
@@ -238,7 +241,7 @@ describe("onTapToShowResult: choosing the type", () => {
     expect(namesTypeReads).toEqual(s.read);
     if (s.dialogs) expect(seenDialogs).toEqual(s.dialogs);
     expect(sheetOpen()).toBe(true);
-    expect(messages).toEqual([]);
+    expect(messages.map((m) => m.text)).toEqual(s.messages ?? []);
     expect(store.get(manufacturerController).text).toBe("");
     expect(store.get(productNameController).text).toBe("");
     expect(store.get(isSearchingProvider)).toBe(false);

@@ -2,7 +2,7 @@
 // upload the object, ask "classifyPicture", settle on an item type and open
 // the result sheet. Every failure ends with a message and a live camera again.
 import { createElement } from "react";
-import { answerFromLabels } from "@sortora/protocol";
+import { answerFromLabels, cocoTypeTable } from "@sortora/protocol";
 import { doc, getDoc, httpsCallable, logEvent, remoteConfig, storageRef, uploadBytes } from "../cloud/index.ts";
 import { globals } from "../globals.ts";
 import { checkIsSortoraMember } from "../models/staff.ts";
@@ -11,11 +11,11 @@ import type { Navigator } from "../navigator/index.ts";
 import { preferences } from "../platform/preferences.ts";
 import { isCameraStreamingProvider, manufacturerController, productNameController, selectedIndexProvider, selectedLabelProvider } from "../providers.ts";
 import type { appStore } from "../store.ts";
-import cocoToType from "../../../server/seed/coco-to-type.json" with { type: "json" };
 import { availableCameraController, discardCameraController } from "./cameraController.ts";
 import { chooseItemType, type ClassificationData, type TypeChoice } from "./chooseItemType.ts";
 import { DataContentsDialog, MaterialDialog, materialVariants } from "./classificationDialogs.tsx";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
+import { registeredMessage } from "./saveTypeMap.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { handsfreeEnabledProvider, isSearchingProvider } from "./detectProviders.ts";
 import { startHandsfreeIdleTimer } from "./handsfreeIdleTimer.ts";
@@ -24,6 +24,7 @@ import { showResultBottomSheet } from "./showResultBottomSheet.tsx";
 export const CLASSIFY_TIMEOUT_MS = 45_000;
 export const ERROR_MESSAGE = "エラーが発生しました。もう一度お試しください。";
 const ERROR_MESSAGE_MS = 4000;
+const REGISTERED_MESSAGE_MS = 4000;
 const NOT_DETECTED = "未検出";
 
 export type Store = typeof appStore;
@@ -83,11 +84,15 @@ async function uploadAndClassify(): Promise<Record<string, unknown>> {
 const textsOf = (value: unknown): string[] | null => (Array.isArray(value) ? value.map((v) => (typeof v === "string" ? v : JSON.stringify(v))) : null);
 const textOr = (value: unknown, fallback: string) => (typeof value === "string" ? value : fallback);
 
-async function askStaffForType(navigator: Navigator, data: ClassificationData): Promise<string | undefined> {
+async function askStaffForType(context: DetectContext, data: ClassificationData): Promise<string | undefined> {
+  const { navigator } = context;
   // The type-mapping screen may not be part of this build; then there is nothing to ask.
   if (!navigator.hasRoute("/createTypeMap")) return "";
   const result = await navigator.push<string>("/createTypeMap", data);
-  return result === undefined ? undefined : String(result);
+  if (result === undefined) return undefined;
+  // The screen has closed by now: the detection screen tells what was registered.
+  if (result !== "") context.showBottomMessage(registeredMessage(String(result)), REGISTERED_MESSAGE_MS);
+  return String(result);
 }
 
 async function chooseMaterial(context: DetectContext, choice: TypeChoice): Promise<string | null> {
@@ -108,7 +113,7 @@ async function obtainAnswer(ref: Store): Promise<{ answer: Record<string, unknow
   // No picture is uploaded on this path; a picture of an earlier search must not stand in for it.
   detectFlowGlobals.uploadedImageBytes = null;
   // The labels are mapped to item types as the server's embedded classifier maps its own.
-  return { answer: { ...answerFromLabels(globals.labelList, cocoToType) }, isMember: false };
+  return { answer: { ...answerFromLabels(globals.labelList, cocoTypeTable) }, isMember: false };
 }
 
 function fail(context: DetectContext, ref: Store, animation: ReversibleAnimation, error: unknown): void {
@@ -156,7 +161,7 @@ export async function onTapToShowResult(context: DetectContext, ref: Store, anim
       material: textOr(answer.material, ""),
       objectType: textOr(answer.objectType, ""),
       isKnown: (label) => Object.hasOwn(trashNames, label),
-      mapUnknown: isMember ? (data) => askStaffForType(context.navigator, data) : null,
+      mapUnknown: isMember ? (data) => askStaffForType(context, data) : null,
     });
     if (!choice) {
       discardCameraController();

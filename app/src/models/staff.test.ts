@@ -6,7 +6,7 @@ import { checkIsSortoraMember } from "./staff.ts";
 let cloud: FakeCloud;
 beforeEach(() => {
   cloud = installFakeCloud();
-  setAppSettingsForTest({ staffEmailSuffixes: ["@sortora.co.jp", "@staff.sortora.jp"], geocoderUrl: "", mapTileUrl: "", partnerUserId: "", demoUserId: "" });
+  setAppSettingsForTest({ staffEmailSuffixes: ["@sortora.co.jp", "@staff.sortora.jp"], geocoderUrl: "", mapTileUrl: "", partnerUserId: "", demoUserId: "", legalNotice: "" });
 });
 afterEach(() => setAppSettingsForTest(null));
 
@@ -30,7 +30,7 @@ describe("checkIsSortoraMember", () => {
   });
 
   it("does not take an empty suffix setting as matching everyone", () => {
-    setAppSettingsForTest({ staffEmailSuffixes: [""], geocoderUrl: "", mapTileUrl: "", partnerUserId: "", demoUserId: "" });
+    setAppSettingsForTest({ staffEmailSuffixes: [""], geocoderUrl: "", mapTileUrl: "", partnerUserId: "", demoUserId: "", legalNotice: "" });
     cloud.auth.setUser(user("hanako@example.com"));
     expect(checkIsSortoraMember()).toBe(false);
   });

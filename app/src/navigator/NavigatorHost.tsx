@@ -89,6 +89,8 @@ function EntryFrame({ entry, isRoot, isLeaving, hidden, inert, onEntered, onDism
     position: "absolute",
     inset: 0,
     visibility: hidden ? "hidden" : "visible",
+    // Each entry stacks on its own, so a sticky app bar cannot rise above a dialog's dimming.
+    isolation: "isolate",
   } as const;
   const common = { in: shown, appear: !isRoot, timeout: TRANSITION_MS, onEntered };
 

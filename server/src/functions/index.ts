@@ -1,7 +1,15 @@
 // Every callable function of the server: each feature adds one line for its module.
 import type { FunctionRegistry, ServerContext } from "../context.ts";
+import { registerAddTypeName } from "./addTypeName/index.ts";
 import { registerClassifyPicture } from "./classifyPicture/index.ts";
+import { registerCreateTypesKeyValue } from "./createTypesKeyValue/index.ts";
+import { registerPredictTypeText } from "./predictTypeText/index.ts";
+import { registerTranslateTypeName } from "./translateTypeName/index.ts";
 
 export function registerAllFunctions(registry: FunctionRegistry, ctx: ServerContext): void {
   registerClassifyPicture(registry, ctx);
+  registerCreateTypesKeyValue(registry, ctx);
+  registerPredictTypeText(registry, ctx);
+  registerTranslateTypeName(registry, ctx);
+  registerAddTypeName(registry, ctx);
 }

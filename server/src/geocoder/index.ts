@@ -1,10 +1,11 @@
 // The embedded reverse-geocoding service: the same JSON interface the app speaks to in
 // production ("/api/json?method=searchByGeoLocation&x=<lng>&y=<lat>"), answered from the
-// seeded municipal offices. Mounted under /geocoder; settings.geocoderUrl points the app here
-// unless a deployment names another service.
+// municipal boundaries: the municipality (or designated-city ward) whose area holds the point.
+// Mounted under /geocoder; settings.geocoderUrl points the app here unless a deployment names
+// another service.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServerContext } from "../context.ts";
-import { loadMunicipalOffices, nearestOffice, type MunicipalOffice } from "./offices.ts";
+import { MunicipalBoundaries } from "./boundaries.ts";
 
 export const GEOCODER_PREFIX = "/geocoder";
 
@@ -30,7 +31,7 @@ function answer(reply: FastifyReply, status: number, body: unknown) {
     .send(JSON.stringify(body));
 }
 
-export function registerGeocoder(app: FastifyInstance, _ctx: ServerContext, offices: readonly MunicipalOffice[] = loadMunicipalOffices()): void {
+export function registerGeocoder(app: FastifyInstance, _ctx: ServerContext, boundaries: MunicipalBoundaries = MunicipalBoundaries.shippedWithSeed()): void {
   app.get<{ Querystring: GeocoderQuery }>(`${GEOCODER_PREFIX}/api/json`, async (request, reply) => {
     const { method, x, y } = request.query;
     if (method !== "searchByGeoLocation") {
@@ -41,23 +42,13 @@ export function registerGeocoder(app: FastifyInstance, _ctx: ServerContext, offi
     if (lng === null || lat === null) {
       return answer(reply, 400, { response: { error: "x (longitude) and y (latitude) must be decimal degrees" } });
     }
-    const nearest = nearestOffice(offices, lat, lng);
-    if (!nearest) {
+    const found = boundaries.find(lat, lng);
+    if (!found) {
       return answer(reply, 200, { response: { error: "Cities of the specified location were not found." } });
     }
-    const { office, distanceMetres } = nearest;
     return answer(reply, 200, {
       response: {
-        location: [
-          {
-            prefecture: office.prefecture,
-            city: office.city,
-            city_code: office.code,
-            x: String(office.lng),
-            y: String(office.lat),
-            distance: Math.round(distanceMetres),
-          },
-        ],
+        location: [{ prefecture: found.prefecture, city: found.city, city_code: found.code, x: String(lng), y: String(lat), distance: 0 }],
       },
     });
   });

@@ -42,3 +42,20 @@ declare module "qrcode-terminal" {
   const qrcode: { generate(text: string, options: { small?: boolean }, done?: (qr: string) => void): void };
   export default qrcode;
 }
+
+declare module "kuromoji" {
+  export interface IpadicFeatures {
+    surface_form: string;
+    pos: string;
+    /** Katakana reading; absent for words outside the dictionary. */
+    reading?: string;
+  }
+  export interface Tokenizer {
+    tokenize(text: string): IpadicFeatures[];
+  }
+  export interface TokenizerBuilder {
+    build(callback: (error: Error | null, tokenizer: Tokenizer) => void): void;
+  }
+  const kuromoji: { builder(options: { dicPath: string }): TokenizerBuilder };
+  export default kuromoji;
+}

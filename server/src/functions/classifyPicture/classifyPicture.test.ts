@@ -28,6 +28,7 @@ function classifyPicture(classifier: Partial<Settings["classifier"]> = {}, clock
   const ctx = {
     settings,
     functions: { register: () => {} },
+    documents: { query: async () => [] },
     storage: {
       get: async (bucket: string, name: string) => {
         const bytes = objects.get(`${bucket}/${name}`);

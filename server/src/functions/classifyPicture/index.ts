@@ -6,7 +6,7 @@ import { type BucketName, parseStorageUri } from "../../storage/buckets.ts";
 import { checkObjectName } from "../../storage/objectNames.ts";
 import { classifyWithEmbeddedDetector } from "./embeddedClassifier.ts";
 import { RateLimiter } from "./rateLimiter.ts";
-import { vocabulary } from "./typeTables.ts";
+import { vocabulary, withStaffCorrections } from "./typeTables.ts";
 import { classifyWithVisionModel } from "./visionModelClassifier.ts";
 
 const DETECT_BUCKET: BucketName = "sortora-detect-prod";
@@ -34,8 +34,10 @@ export function registerClassifyPicture(registry: FunctionRegistry, ctx: ServerC
     const object = await ctx.storage.get(bucket, name);
     if (!object) throw new ApiError("not-found", `No uploaded picture "${name}" in the bucket "${bucket}".`);
     if (!isJpeg(object.bytes)) throw new ApiError("invalid-argument", `The object "${name}" is not a JPEG picture.`);
-    return classifier.provider === "openai"
-      ? classifyWithVisionModel(object.bytes, classifier, await vocabulary(dataDir))
-      : classifyWithEmbeddedDetector(object.bytes);
+    const answer =
+      classifier.provider === "openai"
+        ? await classifyWithVisionModel(object.bytes, classifier, await vocabulary(dataDir))
+        : await classifyWithEmbeddedDetector(object.bytes);
+    return withStaffCorrections(answer, ctx);
   });
 }

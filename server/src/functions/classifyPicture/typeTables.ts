@@ -1,13 +1,15 @@
-// The item-type vocabulary the classifiers answer in: the COCO mapping table
-// of the seed data, and the keys of the "trash_names" and
-// "selections_material" configuration values as the app is served them.
+// The item-type vocabulary the classifiers answer in: the shared COCO mapping
+// table, the keys of the "trash_names" and "selections_material" configuration
+// values as the app is served them, and the corrections staff recorded.
 import path from "node:path";
-import type { CocoTypeTable } from "@sortora/protocol";
+import { cocoTypeTable as sharedCocoTypeTable, type ClassifyPictureAnswer, type CocoTypeTable } from "@sortora/protocol";
 import { readRemoteConfig } from "../../config/remoteConfig.ts";
 import { SEED_REMOTE_CONFIG_DIR } from "../../config/routes.ts";
-import cocoToType from "../../../seed/coco-to-type.json" with { type: "json" };
+import type { ServerContext } from "../../context.ts";
+import { knownTypes } from "../typeSuggestions/knownTypes.ts";
+import { mappedTypes } from "../typeSuggestions/staffMappings.ts";
 
-export const cocoTypeTable: CocoTypeTable = cocoToType;
+export const cocoTypeTable: CocoTypeTable = sharedCocoTypeTable;
 
 function keysOf(json: string | undefined): string[] {
   const parsed: unknown = JSON.parse(json ?? "{}");
@@ -18,4 +20,17 @@ function keysOf(json: string | undefined): string[] {
 export async function vocabulary(dataDir: string): Promise<{ typeKeys: string[]; materialKeys: string[] }> {
   const values = await readRemoteConfig(SEED_REMOTE_CONFIG_DIR, path.join(dataDir, "remote-config"));
   return { typeKeys: keysOf(values.trash_names), materialKeys: keysOf(values.selections_material) };
+}
+
+/**
+ * The answer with the types staff mapped its unknown classifications to put
+ * in front of "predictedTypes", so that the same label leads to the same type
+ * next time.
+ */
+export async function withStaffCorrections(answer: ClassifyPictureAnswer, ctx: ServerContext): Promise<ClassifyPictureAnswer> {
+  const known = new Set((await knownTypes(ctx)).map((t) => t.key));
+  const unknown = answer.classifications.filter((c) => typeof c === "string" && !known.has(c));
+  const corrections = (await Promise.all(unknown.map((label) => mappedTypes(ctx.documents, label)))).flat().filter((t) => known.has(t));
+  if (corrections.length === 0) return answer;
+  return { ...answer, predictedTypes: [...new Set([...corrections, ...(answer.predictedTypes ?? [])])] };
 }

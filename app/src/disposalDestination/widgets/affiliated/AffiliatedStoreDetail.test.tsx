@@ -33,7 +33,7 @@ beforeEach(() => {
   globals.chatBucket = "sortora-chat-prod";
   detectGlobals.detectedObjectBox = { left: 10, top: 20, right: 110, bottom: 220 };
   setDealPictureForTest(async () => PICTURE);
-  setAppSettingsForTest({ staffEmailSuffixes: [], geocoderUrl: "", mapTileUrl: "", partnerUserId: "partner-1", demoUserId: "demo" });
+  setAppSettingsForTest({ staffEmailSuffixes: [], geocoderUrl: "", mapTileUrl: "", partnerUserId: "partner-1", demoUserId: "demo", legalNotice: "" });
 });
 afterEach(() => {
   cleanup();

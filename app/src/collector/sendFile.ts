@@ -1,0 +1,26 @@
+// Sends the contributed picture: the object into the collector bucket, then
+// its record in "images_collected", which operators read to improve recognition.
+import { addDoc, collection, storageRef, Timestamp, uploadBytes } from "../cloud/index.ts";
+import { detectGlobals } from "../detect/detectGlobals.ts";
+import { globals } from "../globals.ts";
+import { collectorGlobals } from "./collectorGlobals.ts";
+
+export async function sendFile(type: string): Promise<void> {
+  const bytes = collectorGlobals.collectorImageBytes;
+  if (!bytes) throw new Error("no converted picture to send");
+  const box = detectGlobals.detectedObjectBox;
+  if (!box) throw new Error("no bounding box of a detection");
+  const ms = Math.trunc(Date.now());
+  const uploaded = await uploadBytes(storageRef(globals.collectorBucket, `anonymous/${ms}.png`), bytes);
+  await addDoc(collection("images_collected"), {
+    classification_status: "misclassification",
+    type,
+    boundingBox: { bottom: box.bottom, left: box.left, right: box.right, top: box.top },
+    uid: "anonymous",
+    date: Timestamp.fromMillis(Date.now()),
+    image_path: uploaded.ref.fullPath,
+    phase: "pending",
+    bucket: globals.collectorBucket,
+    cropped: true,
+  });
+}
