@@ -151,6 +151,21 @@ describe("ChatPage", () => {
     expect(cloud.functions.calls.filter((c) => c.name === "linkPreview")).toHaveLength(1);
   });
 
+  it("opens a long conversation with its newest page and loads older messages when scrolled to the top", async () => {
+    seedRoom("r1");
+    for (let i = 0; i < 120; i++) {
+      const at = Timestamp.fromMillis(Date.UTC(2024, 2, 5) + i * 60_000);
+      cloud.seed(`rooms/r1/messages/m${String(i).padStart(3, "0")}`, { type: "text", text: `no.${i}`, authorId: "shop", createdAt: at, updatedAt: at });
+    }
+    openChat();
+    await screen.findByText("no.119");
+    expect(screen.getAllByTestId("message")).toHaveLength(50);
+    expect(screen.queryByText("no.69")).toBeNull();
+    fireEvent.scroll(screen.getByRole("log"));
+    await screen.findByText("no.69");
+    expect(screen.getAllByTestId("message")).toHaveLength(100);
+  });
+
   it("a picked picture goes to the room's folder, a file to the top of the default bucket under unique names", async () => {
     seedRoom("r1");
     const picked = [new File([new Uint8Array(10)], "photo.jpg", { type: "image/jpeg" }), new File(["%PDF"], "見積書.pdf", { type: "application/pdf" })];
