@@ -62,6 +62,8 @@ describe("RoomsView", () => {
     renderScreen(<RoomsView />);
     expect(await screen.findByText("取引はありません")).toBeTruthy();
     await waitFor(() => expect(cloud.doc("users/me")?.firstName).toBe("山田 花子"));
+    fireEvent.click(screen.getByRole("button", { name: "アカウント 山田 花子" }));
+    expect(await screen.findByText("ログアウト")).toBeTruthy();
   });
 
   it("lists deals newest first with the local date and opens one", async () => {
