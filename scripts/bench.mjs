@@ -16,6 +16,7 @@ const BENCHMARKS = [
   ["e2e", "bench/coldStart.ts"],
   ["e2e", "bench/classify.ts"],
   ["e2e", "bench/posts.ts"],
+  ["e2e", "bench/chat.ts"],
 ];
 const LIMIT_MS = 10 * 60 * 1000;
 

@@ -1,6 +1,5 @@
 // The named routes screens open each other by. One line per route: a route
-// joins this table when its screen is built. Still to come:
-//   "/showQr" showQr, "/rooms" RoomsView, "/dealInfo" DealInfo.
+// joins this table when its screen is built.
 // Screens with heavy dependencies load on first use through lazyScreen (see HomeView below);
 // a route may ask for a fade instead of the slide with `transition: "fade"`.
 import { atom, type PrimitiveAtom } from "jotai";
@@ -29,6 +28,10 @@ const CollectorConfirmView = lazyScreen<{ isSendingProvider: PrimitiveAtom<boole
 const CommunityPostView = lazyScreen(() => import("./communityPost/CommunityPostView.tsx"), "CommunityPostView");
 const CreatePostView = lazyScreen(() => import("./communityPost/CreatePostView.tsx"), "CreatePostView");
 const ListMyCommunityPosts = lazyScreen(() => import("./communityPost/ListMyCommunityPosts.tsx"), "ListMyCommunityPosts");
+const RoomsView = lazyScreen(() => import("./deal/RoomsView.tsx"), "RoomsView");
+const DealInfo = lazyScreen(() => import("./deal/DealInfo.tsx"), "DealInfo");
+const ShowQr = lazyScreen(() => import("./deal/showQr.tsx"), "showQr");
+const StoreDetailsPreview = lazyScreen(() => import("./disposalDestination/StoreDetailsPreview.tsx"), "StoreDetailsPreview");
 
 export const routes: RouteTable = {
   "/detect": { build: () => <DetectView />, transition: "fade" },
@@ -49,4 +52,8 @@ export const routes: RouteTable = {
   "/communityPost": { build: () => <CommunityPostView /> },
   "/createPost": { build: () => <CreatePostView /> },
   "/listMyCommunityPosts": { build: () => <ListMyCommunityPosts /> },
+  "/rooms": { build: () => <RoomsView /> },
+  "/dealInfo": { build: () => <DealInfo /> },
+  "/showQr": { build: () => <ShowQr /> },
+  "/dev/storeDetails": { build: () => <StoreDetailsPreview /> },
 };

@@ -8,11 +8,13 @@ import { openDocumentStore } from "./db/index.ts";
 import { registerAllFunctions } from "./functions/index.ts";
 import { CallableRegistry, registerFunctionRoutes } from "./functions/registry.ts";
 import { registerGeocoder } from "./geocoder/index.ts";
+import { registerLinkPreview } from "./linkPreview/index.ts";
 import { registerDocumentRoutes } from "./http/documents.ts";
 import { registerErrorHandling } from "./http/errors.ts";
 import { registerStatic } from "./http/static.ts";
 import { lanAddresses, loadOrCreateCertificate } from "./http/tls.ts";
 import { loadSeed } from "./seed.ts";
+import { seedShopChatUsers } from "./shopChatUsers.ts";
 import type { Settings } from "./settings.ts";
 import { openObjectStorage, registerStorageRoutes } from "./storage/index.ts";
 
@@ -54,6 +56,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
     const seeded = await loadSeed(store);
     if (seeded > 0) app.log.info(`loaded ${seeded} seed documents into the new database`);
+    await seedShopChatUsers(store, settings);
 
     registerDocumentRoutes(app, ctx, store);
     registerFunctionRoutes(app, ctx, functions);
@@ -62,6 +65,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerAnalyticsRoutes(app, ctx);
     registerGeocoder(app, ctx);
     registerAllFunctions(functions, ctx);
+    registerLinkPreview(functions, ctx);
     registerStatic(app, settings.appDistDir);
     await app.ready();
 

@@ -21,6 +21,8 @@ export interface Settings {
   classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
   /** Log every request and answer, not only warnings and errors. */
   requestLog: boolean;
+  /** "host:port" pairs link previews may fetch although they are internal (test sites only). */
+  linkPreviewAllowedHosts: string[];
 }
 
 const list = (v: string | undefined, fallback: string[]) =>
@@ -58,5 +60,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ratePerMinute: Number(env.SORTORA_CLASSIFY_RATE_PER_MINUTE ?? 30),
     },
     requestLog: env.SORTORA_REQUEST_LOG === "1" || env.SORTORA_REQUEST_LOG === "true",
+    linkPreviewAllowedHosts: list(env.SORTORA_TEST_LINK_PREVIEW_ALLOWED_HOSTS, []),
   };
 }

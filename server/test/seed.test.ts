@@ -4,6 +4,8 @@ import { GeoPoint, Timestamp } from "@sortora/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDocumentStore, type DocumentStore } from "../src/db/index.ts";
 import { loadSeed, readSeed, SEED_COLLECTIONS_DIR } from "../src/seed.ts";
+import { readSettings } from "../src/settings.ts";
+import { seedShopChatUsers } from "../src/shopChatUsers.ts";
 import { tempDir } from "./support/server.ts";
 
 describe("seed loading", () => {
@@ -64,5 +66,21 @@ describe("seed loading", () => {
 
   it("reads the shipped seed files without error", async () => {
     await expect(readSeed(SEED_COLLECTIONS_DIR)).resolves.toBeInstanceOf(Array);
+  });
+});
+
+describe("shop chat users", () => {
+  it("puts the partner and demo shops' chat users in place, under the ids the settings name, and keeps one a shop wrote", async () => {
+    const store = await openDocumentStore({ dataDir: await tempDir(), databaseUrl: null });
+    try {
+      const settings = readSettings({ SORTORA_PARTNER_USER_ID: "shop-x", SORTORA_DEMO_USER_ID: "demo-y" });
+      await store.set("users/demo-y", { firstName: "自分で書いた", lastName: "" });
+      expect(await seedShopChatUsers(store, settings)).toBe(1);
+      expect(await store.get("users/shop-x")).toMatchObject({ firstName: "あおぞらリサイクル", lastName: "", imageUrl: null, metadata: null, role: null });
+      expect(await store.get("users/demo-y")).toEqual({ firstName: "自分で書いた", lastName: "" });
+      expect(await seedShopChatUsers(store, settings)).toBe(0);
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -260,6 +260,19 @@ describe("document rules", () => {
       bob.ws.close();
     });
 
+    it("refuses a non-member's live subscription to a room's messages from the start", async () => {
+      await store.set("rooms/closed", room("alice"));
+      const bob = socket("bob");
+      await bob.send({ type: "subscribe", id: "spy", query: { collection: "rooms/closed/messages", orderBy: { field: "createdAt", direction: "desc" } } });
+      await expect.poll(() => bob.received.length).toBe(1);
+      expect(bob.received[0]).toMatchObject({ type: "error", id: "spy", code: "permission-denied" });
+      await store.add("rooms/closed/messages", { ...message("alice"), text: "内緒" });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(bob.received).toHaveLength(1);
+      expect(JSON.stringify(bob.received)).not.toContain("内緒");
+      bob.ws.close();
+    });
+
     it("answers malformed messages with an error and keeps the socket", async () => {
       const alice = socket("alice");
       await alice.send("not json");
