@@ -5,7 +5,7 @@ import { NavigatorHost, navigator } from "./navigator/index.ts";
 import { routes } from "./routes.tsx";
 import { AppThemeProvider } from "./theme/AppThemeProvider.tsx";
 import { FirstScreen } from "./frame/FirstScreen.tsx";
-import { SnackBarHost } from "./communityPost/snackBar.tsx";
+import { SnackBarHost } from "./frame/snackBar.tsx";
 
 export function MyApp() {
   const initialSettingFinished = preferences().isInitialSettingFinished;

@@ -13,7 +13,7 @@ import { blockAuthor, reportPost } from "./moderation.ts";
 import { PostPicture } from "./PostPicture.tsx";
 import { PostScreenBar } from "./PostScreenBar.tsx";
 import { postLinks, postPictures, textField, type PostMap } from "./posts.ts";
-import { showSnackBar } from "./snackBar.tsx";
+import { showSnackBar } from "../frame/snackBar.tsx";
 
 const STRIP_HEIGHT = 240;
 

@@ -21,7 +21,7 @@ import { pickPicture, PictureRefused, releasePicture, type PickedPicture } from 
 import { PostScreenBar } from "./PostScreenBar.tsx";
 import type { PostLink } from "./posts.ts";
 import { sendPost, validationMessage } from "./sendPost.ts";
-import { showSnackBar } from "./snackBar.tsx";
+import { showSnackBar } from "../frame/snackBar.tsx";
 
 type Progress = { done: number; total: number } | null;
 

@@ -5,7 +5,7 @@ import { Timestamp, type DocumentData } from "../cloud/index.ts";
 import type { FakeCloud } from "../cloud/testing.ts";
 import { renderScreen } from "../home/screenHarness.tsx";
 import type { RouteTable } from "../navigator/index.ts";
-import { SnackBarHost } from "./snackBar.tsx";
+import { SnackBarHost } from "../frame/snackBar.tsx";
 
 export function renderWithSnackBar(screen: ReactElement, routes: RouteTable = {}) {
   return renderScreen(
