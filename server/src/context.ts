@@ -3,9 +3,18 @@
 import type { AuthUser, DocumentData, ErrorCode, Query } from "@sortora/protocol";
 import type { Settings } from "./settings.ts";
 
+/** A token that verified: who it names, and what a long-lived connection watches to end with it. */
+export interface VerifiedSession {
+  user: AuthUser;
+  /** The session's record: a change to it may end the session (signing out). */
+  recordPath: string | null;
+  expiresAtMillis: number;
+}
+
 /** Turns the bearer token of a request into the signed-in user (auth/). */
 export interface SessionVerifier {
   verify(token: string | null | undefined): Promise<AuthUser | null>;
+  verifySession(token: string | null | undefined): Promise<VerifiedSession | null>;
 }
 
 export interface CallContext {

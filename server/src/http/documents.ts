@@ -10,14 +10,14 @@ import { storedText } from "../db/values.ts";
 import { applyWrite, checkWrite, type WriteOp } from "../db/writes.ts";
 import { Rules } from "../rules/index.ts";
 import { callerOf } from "./caller.ts";
-import { registerLiveRoute } from "./live.ts";
+import { registerLiveRoute, type LiveOptions } from "./live.ts";
 
 /** Large enough that an oversized document gets its own clear answer. */
 const BODY_LIMIT = 8 * 1024 * 1024;
 const WRITE_ATTEMPTS = 10;
 const JSON_TYPE = "application/json; charset=utf-8";
 
-export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore): void {
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore, options: { live?: LiveOptions } = {}): void {
   const rules = new Rules({ staffEmailSuffixes: ctx.settings.staffEmailSuffixes, read: (p) => store.get(p) });
   const caller = (req: FastifyRequest) => callerOf(req, ctx.sessions);
 
@@ -69,7 +69,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext,
       return reply.type(JSON_TYPE).send(queryResponseText(docs));
     });
 
-    registerLiveRoute(scope, ctx, store, rules);
+    registerLiveRoute(scope, ctx, store, rules, options.live);
   });
 
   /** Checks the rules on the state the write starts from and retries when that state moved meanwhile. */
