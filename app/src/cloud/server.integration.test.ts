@@ -105,7 +105,7 @@ describe("the cloud client against the Sortora server", () => {
     initializeCloud({ ...options, page });
     await signIn("google");
     const back = await signInThroughBrowser(page.assigned[0]!, RESIDENT, base);
-    expect(back).toMatch(new RegExp(`^${base}/settings#sortora_session=`));
+    expect(back).toMatch(new RegExp(`^${base}/settings\\?sortora_sign_in=[0-9a-f]+#sortora_session=`));
     // The browser comes back to the app, which starts again on the return address.
     await initializeCloud({ ...options, page: fakePage(back) }).ready;
   }, 60_000);
