@@ -112,6 +112,7 @@ export type ErrorCode =
   | "permission-denied"
   | "unauthenticated"
   | "failed-precondition"
+  | "already-exists"
   | "resource-exhausted"
   | "deadline-exceeded"
   | "unavailable"

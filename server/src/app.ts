@@ -1,6 +1,6 @@
 // Composes the server's capabilities into one Fastify instance.
 import Fastify, { LogController, type FastifyInstance } from "fastify";
-import { registerAnalyticsRoutes } from "./analytics/routes.ts";
+import { CRASH_REPORTS, registerAnalyticsRoutes } from "./analytics/routes.ts";
 import { setUpAuth } from "./auth/index.ts";
 import { registerConfigRoutes } from "./config/routes.ts";
 import type { ServerContext } from "./context.ts";
@@ -12,6 +12,7 @@ import { registerDocumentRoutes } from "./http/documents.ts";
 import { registerErrorHandling } from "./http/errors.ts";
 import { registerStatic } from "./http/static.ts";
 import { lanAddresses, loadOrCreateCertificate } from "./http/tls.ts";
+import { SharedQuotas } from "./quotas/index.ts";
 import { loadSeed } from "./seed.ts";
 import type { Settings } from "./settings.ts";
 import { openObjectStorage, registerStorageRoutes } from "./storage/index.ts";
@@ -43,14 +44,14 @@ async function createFastify(settings: Settings, options: BuildOptions): Promise
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
-  const store = await openDocumentStore(settings);
+  const store = await openDocumentStore(settings, { unindexedCollections: [CRASH_REPORTS] });
   try {
     const app = await createFastify(settings, options);
     registerErrorHandling(app);
     const functions = new CallableRegistry();
     const storage = openObjectStorage(settings);
     const sessions = await setUpAuth(app, settings, store);
-    const ctx: ServerContext = { settings, documents: store, sessions, functions, storage };
+    const ctx: ServerContext = { settings, documents: store, sessions, functions, storage, quotas: new SharedQuotas(store) };
 
     const seeded = await loadSeed(store);
     if (seeded > 0) app.log.info(`loaded ${seeded} seed documents into the new database`);

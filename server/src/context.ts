@@ -1,6 +1,7 @@
 // What the server's capabilities share. Each capability folder exports a
 // `register…(app, ctx)` that adds its routes; app.ts wires them together.
 import type { AuthUser, DocumentData, ErrorCode, Query } from "@sortora/protocol";
+import type { Quotas } from "./quotas/index.ts";
 import type { Settings } from "./settings.ts";
 
 /** A token that verified: who it names, and what a long-lived connection watches to end with it. */
@@ -55,6 +56,7 @@ export const API_ERROR_STATUS: Record<ErrorCode, number> = {
   "permission-denied": 403,
   "not-found": 404,
   "failed-precondition": 412,
+  "already-exists": 409,
   "resource-exhausted": 429,
   "deadline-exceeded": 504,
   unavailable: 503,
@@ -77,4 +79,5 @@ export interface ServerContext {
   sessions: SessionVerifier;
   functions: FunctionRegistry;
   storage: ObjectStorage;
+  quotas: Quotas;
 }

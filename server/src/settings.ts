@@ -2,6 +2,12 @@
 // embedded default so that `npm start` works on a fresh machine.
 import path from "node:path";
 
+export interface QuotaSettings {
+  uploadBytesPerHour: { anonymous: number; signedIn: number; perIp: number };
+  crashReportsPerMinute: number;
+  analyticsPerMinute: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -17,10 +23,13 @@ export interface Settings {
   geocoderUrl: string;
   mapTileUrl: string;
   uploadMaxBytes: number;
+  quotas: QuotaSettings;
   classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
   /** Log every request and answer, not only warnings and errors. */
   requestLog: boolean;
 }
+
+const MiB = 1024 * 1024;
 
 const list = (v: string | undefined, fallback: string[]) =>
   v === undefined ? fallback : v.split(",").map((s) => s.trim()).filter(Boolean);
@@ -47,7 +56,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoUserId: env.SORTORA_DEMO_USER_ID ?? "demo-shop",
     geocoderUrl: (env.SORTORA_GEOCODER_URL ?? `${publicUrl}/geocoder`).replace(/\/$/, ""),
     mapTileUrl: env.SORTORA_MAP_TILE_URL ?? "",
-    uploadMaxBytes: Number(env.SORTORA_UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
+    uploadMaxBytes: Number(env.SORTORA_UPLOAD_MAX_BYTES ?? 20 * MiB),
+    quotas: {
+      uploadBytesPerHour: {
+        anonymous: Number(env.SORTORA_ANONYMOUS_UPLOAD_BYTES_PER_HOUR ?? 100 * MiB),
+        signedIn: Number(env.SORTORA_UPLOAD_BYTES_PER_HOUR ?? 500 * MiB),
+        perIp: Number(env.SORTORA_IP_UPLOAD_BYTES_PER_HOUR ?? 1000 * MiB),
+      },
+      crashReportsPerMinute: Number(env.SORTORA_CRASH_REPORTS_PER_MINUTE ?? 10),
+      analyticsPerMinute: Number(env.SORTORA_ANALYTICS_PER_MINUTE ?? 120),
+    },
     classifier: {
       provider: env.SORTORA_CLASSIFIER === "openai" ? "openai" : "embedded",
       baseUrl: env.SORTORA_VLM_BASE_URL ?? "",

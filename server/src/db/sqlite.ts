@@ -16,7 +16,7 @@ interface Row {
   version: number;
 }
 
-export function openSqliteBackend(file: string): Backend {
+export function openSqliteBackend(file: string, unindexed: ReadonlySet<string> = new Set()): Backend {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -50,8 +50,8 @@ export function openSqliteBackend(file: string): Backend {
   const indexOne = db.prepare("INSERT INTO field_index (parent, field, value, path) VALUES (?, ?, ?, ?)");
   const reindex = (docPath: string, data: DocumentData | null) => {
     unindex.run(docPath);
-    if (!data) return;
     const { parent } = parentOf(docPath);
+    if (!data || unindexed.has(parent)) return;
     for (const [field, value] of indexEntries(data)) indexOne.run(parent, field, value, docPath);
   };
   if (!hadIndex) {

@@ -9,6 +9,7 @@ import { openDocumentStore, type DocumentStore } from "../../src/db/index.ts";
 import { registerDocumentRoutes } from "../../src/http/documents.ts";
 import { registerErrorHandling } from "../../src/http/errors.ts";
 import type { LiveOptions } from "../../src/http/live.ts";
+import { SharedQuotas } from "../../src/quotas/index.ts";
 import { readSettings } from "../../src/settings.ts";
 
 const user = (uid: string, email: string): AuthUser => ({ uid, email, displayName: uid, photoURL: null, providerId: "google.com" });
@@ -58,6 +59,7 @@ export function testContext(store: DocumentStore, dataDir: string): ServerContex
     sessions: testSessions,
     functions: { register() {} },
     storage: { put: async () => ({ downloadURL: "" }), get: async () => null },
+    quotas: new SharedQuotas(store),
   };
 }
 
