@@ -20,11 +20,6 @@ export interface StoredObject {
   updated: string;
 }
 
-export const ANONYMOUS = Symbol("anonymous uploader");
-const SERVER = Symbol("the server itself");
-/** The uid of a signed-in user, an anonymous client, or the server's own code. */
-export type Uploader = string | typeof ANONYMOUS | typeof SERVER;
-
 export class LocalObjectStorage implements ObjectStorage {
   private readonly locks = new Map<string, Promise<unknown>>();
 
@@ -34,24 +29,33 @@ export class LocalObjectStorage implements ObjectStorage {
   ) {}
 
   async put(bucket: string, name: string, bytes: Buffer, contentType: string, metadata: Record<string, string>): Promise<{ downloadURL: string }> {
-    const stored = await this.putAs(SERVER, bucket, name, bytes, contentType, metadata);
+    const stored = await this.putAs(null, bucket, name, bytes, contentType, metadata);
     return { downloadURL: this.downloadURL(stored) };
   }
 
   /**
    * Stores an object on behalf of `uploader`. An existing object may only be replaced
    * by the user who uploaded it; replacing keeps its token so URLs already handed out stay valid.
-   * Anonymous uploads only create: nobody can prove to be the one who made an object before.
+   * `createOnly` objects are never replaced: in buckets anyone may upload to, nobody can
+   * prove to be the one who made an object before.
    */
-  async putAs(uploader: Uploader, bucketRaw: string, name: string, bytes: Buffer, contentType: string, metadata: Record<string, string>): Promise<StoredObject> {
+  async putAs(
+    uploader: string | null,
+    bucketRaw: string,
+    name: string,
+    bytes: Buffer,
+    contentType: string,
+    metadata: Record<string, string>,
+    options: { createOnly?: boolean } = {},
+  ): Promise<StoredObject> {
     const bucket = bucketName(bucketRaw);
     const problem = objectNameProblem(name);
     if (problem) throw new ApiError("invalid-argument", problem);
     const files = this.filesOf(bucket, name);
     return this.exclusive(files.meta, async () => {
       const existing = await this.readMeta(files.meta);
-      if (existing && uploader === ANONYMOUS) throw new ApiError("already-exists", "同じ名前のファイルがすでにあります");
-      if (existing && uploader !== SERVER && existing.uploader !== uploader) {
+      if (existing && options.createOnly) throw new ApiError("already-exists", "同じ名前のファイルがすでにあります");
+      if (existing && uploader !== null && existing.uploader !== uploader) {
         throw new ApiError("permission-denied", "このファイルは上書きできません");
       }
       const stored: StoredObject = {
@@ -61,7 +65,7 @@ export class LocalObjectStorage implements ObjectStorage {
         size: bytes.length,
         metadata,
         token: existing?.token ?? randomUUID(),
-        uploader: existing?.uploader ?? (typeof uploader === "string" ? uploader : null),
+        uploader: existing?.uploader ?? uploader,
         updated: new Date().toISOString(),
       };
       await fs.mkdir(path.dirname(files.data), { recursive: true });

@@ -6,7 +6,7 @@ import { callerOf } from "../http/caller.ts";
 import { acceptsAnonymousUploads, acceptsFiles, bucketName } from "./buckets.ts";
 import { acceptedContentType, isImageType } from "./contentTypes.ts";
 import { allowancesOf } from "../quotas/index.ts";
-import { ANONYMOUS, LocalObjectStorage, type StoredObject } from "./localStorage.ts";
+import { LocalObjectStorage, type StoredObject } from "./localStorage.ts";
 import { checkBucketObjectName, checkObjectName } from "./objectNames.ts";
 import { isRoomMember, roomOfFolder } from "./roomFolders.ts";
 
@@ -66,7 +66,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
       const metadata = metadataFromHeaders(request.headers);
       await ctx.quotas.consume(user ? allowances.uploadBytes.signedIn : allowances.uploadBytes.anonymous, user ? `uid:${user.uid}` : `ip:${request.ip}`, bytes.length);
       await ctx.quotas.consume(allowances.uploadBytesPerIp, `ip:${request.ip}`, bytes.length);
-      const stored = await storage.putAs(user?.uid ?? ANONYMOUS, bucket, name, bytes, contentType, metadata);
+      const stored = await storage.putAs(user?.uid ?? null, bucket, name, bytes, contentType, metadata, { createOnly: acceptsAnonymousUploads(bucket) });
       return { bucket, name, downloadURL: storage.downloadURL(stored) };
     });
   });

@@ -32,13 +32,19 @@ describe("uploads and reports over HTTP", () => {
       headers: { "content-type": "image/jpeg", ...(token ? { authorization: `Bearer ${token}` } : {}) },
     });
 
-  it("never lets an anonymous upload replace an existing object", async () => {
-    const name = "anonymous/1734680000001.png";
-    expect((await upload("sortora-collector-prod", name)).status).toBe(200);
-    const again = await upload("sortora-collector-prod", name, undefined, Buffer.from([0xff, 0xd8, 0xff, 9]));
-    expect(again.status).toBe(409);
-    expect((await json(again)).error.code).toBe("already-exists");
-    expect((await server.built.ctx.storage.get("sortora-collector-prod", name))?.bytes).toEqual(JPEG);
+  it.each([
+    ["anonymous", undefined],
+    ["signed-in", "resident"],
+  ])("never lets a %s upload replace an object in a bucket open to anonymous uploads", async (_who, who) => {
+    const token = who ? residentToken : undefined;
+    for (const bucket of ["sortora-detect-prod", "sortora-collector-prod"]) {
+      const name = `anonymous/173468000000${who ? 2 : 1}.png`;
+      expect((await upload(bucket, name, token)).status).toBe(200);
+      const again = await upload(bucket, name, token, Buffer.from([0xff, 0xd8, 0xff, 9]));
+      expect(again.status).toBe(409);
+      expect((await json(again)).error.code).toBe("already-exists");
+      expect((await server.built.ctx.storage.get(bucket, name))?.bytes).toEqual(JPEG);
+    }
   });
 
   it("takes uploads into a room's folder from its members only", async () => {
