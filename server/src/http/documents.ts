@@ -18,7 +18,8 @@ const WRITE_ATTEMPTS = 10;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore, options: { live?: LiveOptions } = {}): void {
-  const rules = new Rules({ staffEmailSuffixes: ctx.settings.staffEmailSuffixes, read: (p) => store.get(p) });
+  const { staffEmailSuffixes, partnerUserId, demoUserId } = ctx.settings;
+  const rules = new Rules({ staffEmailSuffixes, shopUserIds: [partnerUserId, demoUserId], read: (p) => store.get(p) });
   const caller = (req: FastifyRequest) => callerOf(req, ctx.sessions);
 
   app.register(async (scope) => {
@@ -77,6 +78,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext,
     checkWrite(op);
     for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
       const row = mustBeNew ? null : await store.getRow(path);
+      if (op.kind === "update" && !row) await rules.authorizeUpdateOfMissing({ user, ...locate(path) });
       const after = applyWrite(row?.data ?? null, op, Timestamp.now());
       if (after) storedText(after);
       const ruleOp = op.kind === "delete" ? "delete" : row ? "update" : "create";
