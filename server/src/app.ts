@@ -9,6 +9,7 @@ import { registerAllFunctions } from "./functions/index.ts";
 import { CallableRegistry, registerFunctionRoutes } from "./functions/registry.ts";
 import { registerGeocoder } from "./geocoder/index.ts";
 import { registerDocumentRoutes } from "./http/documents.ts";
+import { guardConnections, timeoutOptions } from "./http/connections.ts";
 import { registerErrorHandling } from "./http/errors.ts";
 import { registerStatic } from "./http/static.ts";
 import { lanAddresses, loadOrCreateCertificate } from "./http/tls.ts";
@@ -36,7 +37,7 @@ async function createFastify(settings: Settings, options: BuildOptions): Promise
   // errors are logged either way.
   const logController = new LogController({ disableRequestLogging: !settings.requestLog });
   const logger = typeof options.logger === "object" ? { level: "info", stream: options.logger.stream } : (options.logger ?? true);
-  const base = { logger, logController, bodyLimit: BODY_LIMIT };
+  const base = { logger, logController, bodyLimit: BODY_LIMIT, ...timeoutOptions(settings) };
   if (!settings.https) return Fastify(base);
   const hosts = [new URL(settings.publicUrl).hostname, ...lanAddresses()];
   const https = await loadOrCreateCertificate(settings.dataDir, hosts);
@@ -47,6 +48,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const store = await openDocumentStore(settings, { unindexedCollections: [CRASH_REPORTS] });
   try {
     const app = await createFastify(settings, options);
+    guardConnections(app.server, settings);
     registerErrorHandling(app);
     const functions = new CallableRegistry();
     const storage = openObjectStorage(settings);

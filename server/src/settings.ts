@@ -8,6 +8,16 @@ export interface QuotaSettings {
   analyticsPerMinute: number;
 }
 
+export interface ConnectionSettings {
+  /** A connection with nothing sent or received for this long is closed. */
+  idleMillis: number;
+  headersMillis: number;
+  requestMillis: number;
+  keepAliveMillis: number;
+  /** Open connections one remote address may hold at once. */
+  perAddress: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -24,6 +34,7 @@ export interface Settings {
   mapTileUrl: string;
   uploadMaxBytes: number;
   quotas: QuotaSettings;
+  connections: ConnectionSettings;
   classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
   /** Log every request and answer, not only warnings and errors. */
   requestLog: boolean;
@@ -65,6 +76,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
       crashReportsPerMinute: Number(env.SORTORA_CRASH_REPORTS_PER_MINUTE ?? 10),
       analyticsPerMinute: Number(env.SORTORA_ANALYTICS_PER_MINUTE ?? 120),
+    },
+    connections: {
+      idleMillis: Number(env.SORTORA_IDLE_TIMEOUT_MS ?? 60_000),
+      headersMillis: Number(env.SORTORA_HEADERS_TIMEOUT_MS ?? 15_000),
+      // Long enough for the largest upload over a slow mobile link.
+      requestMillis: Number(env.SORTORA_REQUEST_TIMEOUT_MS ?? 120_000),
+      keepAliveMillis: Number(env.SORTORA_KEEP_ALIVE_TIMEOUT_MS ?? 10_000),
+      perAddress: Number(env.SORTORA_MAX_CONNECTIONS_PER_ADDRESS ?? 64),
     },
     classifier: {
       provider: env.SORTORA_CLASSIFIER === "openai" ? "openai" : "embedded",

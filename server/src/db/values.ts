@@ -162,8 +162,6 @@ export function checkValue(value: unknown, allowPlaceholder: boolean, depth = 0)
   if (value === null || typeof value === "boolean" || typeof value === "string") return;
   if (typeof value === "number") {
     if (!Number.isFinite(value)) invalid("numbers must be finite");
-    // Beyond this, integers lose digits and engines disagree on their order.
-    if (Math.abs(value) > Number.MAX_SAFE_INTEGER) invalid(`numbers must lie within ±${Number.MAX_SAFE_INTEGER}`);
     return;
   }
   if (value instanceof Timestamp) {

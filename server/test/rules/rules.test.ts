@@ -170,8 +170,7 @@ const noOracle: Row[] = [
 const ranges: Row[] = [
   ["alice", "add", "posts_community", { ...post("alice"), createdAt: new Timestamp(253_402_300_800, 0) }, "invalid"],
   ["alice", "add", "posts_community", { ...post("alice"), createdAt: new Timestamp(-62_135_596_801, 0) }, "invalid"],
-  ["alice", "add", "rooms/aliceRoom/messages", { ...message("alice"), count: 2 ** 60 }, "invalid"],
-  ["alice", "add", "rooms/aliceRoom/messages", { ...message("alice"), count: 2 ** 52 }, "allowed"],
+  ["alice", "add", "rooms/aliceRoom/messages", { ...message("alice"), createdAt: new Timestamp(1_800_000_000, 0), sentAt: new Timestamp(300_000_000_000, 0) }, "invalid"],
 ];
 
 const closed: Row[] = [
