@@ -64,7 +64,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerConfigRoutes(app, ctx);
     registerAnalyticsRoutes(app, ctx);
     registerGeocoder(app, ctx);
-    registerAllFunctions(functions, ctx);
+    app.addHook("onClose", registerAllFunctions(functions, ctx));
     registerStatic(app, settings.appDistDir);
     await app.ready();
 

@@ -35,7 +35,7 @@ export interface Settings {
   uploadMaxBytes: number;
   quotas: QuotaSettings;
   connections: ConnectionSettings;
-  classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
+  classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number; anonymousRatePerMinute: number };
   /** Log every request and answer, not only warnings and errors. */
   requestLog: boolean;
 }
@@ -91,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       apiKey: env.SORTORA_VLM_API_KEY ?? "",
       model: env.SORTORA_VLM_MODEL ?? "",
       ratePerMinute: Number(env.SORTORA_CLASSIFY_RATE_PER_MINUTE ?? 30),
+      anonymousRatePerMinute: Number(env.SORTORA_ANONYMOUS_CLASSIFY_RATE_PER_MINUTE ?? 10),
     },
     requestLog: env.SORTORA_REQUEST_LOG === "1" || env.SORTORA_REQUEST_LOG === "true",
   };

@@ -2,6 +2,7 @@
 import type { FunctionRegistry, ServerContext } from "../context.ts";
 import { registerClassifyPicture } from "./classifyPicture/index.ts";
 
-export function registerAllFunctions(registry: FunctionRegistry, ctx: ServerContext): void {
-  registerClassifyPicture(registry, ctx);
+/** Registers every function; the returned close releases what they hold (worker threads). */
+export function registerAllFunctions(registry: FunctionRegistry, ctx: ServerContext): () => Promise<void> {
+  return registerClassifyPicture(registry, ctx);
 }
