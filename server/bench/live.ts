@@ -97,7 +97,8 @@ server.kill();
 // in a server running inside this process, after garbage collection.
 v8.setFlagsFromString("--expose-gc");
 const gc = vm.runInNewContext("gc") as () => void;
-const local = await startDocumentServer();
+// Limits raised: this measures what a subscription costs, not where the caps refuse.
+const local = await startDocumentServer({ live: { limits: { subscriptions: { anonymous: 1000, signedIn: 1000 } } } });
 await local.app.listen({ host: "127.0.0.1", port: 0 });
 for (let t = 0; t < 50; t++) await local.store.add("posts_community", { type_trash: `mem${t}`, uid: "alice", title: "m", createdAt: Timestamp.now() });
 const ws = new WebSocket(`ws://127.0.0.1:${(local.app.server.address() as { port: number }).port}/v1/live`);

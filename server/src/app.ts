@@ -52,11 +52,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerErrorHandling(app);
     const functions = new CallableRegistry();
     const storage = openObjectStorage(settings);
+    const leftovers = await storage.removeLeftovers();
     const sessions = await setUpAuth(app, settings, store);
     const ctx: ServerContext = { settings, documents: store, sessions, functions, storage, quotas: new SharedQuotas(store) };
 
     const seeded = await loadSeed(store);
     if (seeded > 0) app.log.info(`loaded ${seeded} seed documents into the new database`);
+    if (leftovers > 0) app.log.warn(`removed ${leftovers} files of uploads a stop interrupted`);
 
     registerDocumentRoutes(app, ctx, store);
     registerFunctionRoutes(app, ctx, functions);

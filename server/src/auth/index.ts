@@ -31,7 +31,12 @@ function inProcessFetch(app: FastifyInstance): Fetch {
 }
 
 export async function setUpAuth(app: FastifyInstance, settings: Settings, documents: ProviderStateStore): Promise<SessionService> {
-  const keyText = await loadOrCreateSecret(settings.dataDir, "session-key", () => randomBytes(32).toString("base64url"));
+  const keyText = await loadOrCreateSecret(
+    settings.dataDir,
+    "session-key",
+    () => randomBytes(32).toString("base64url"),
+    (text) => Buffer.from(text.trim(), "base64url").length >= 32,
+  );
   const sessionKey = Buffer.from(keyText, "base64url");
   const redirectUri = `${settings.publicUrl}${CALLBACK_PATH}`;
 

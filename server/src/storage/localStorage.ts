@@ -94,6 +94,18 @@ export class LocalObjectStorage implements ObjectStorage {
     return bytes && { object, bytes };
   }
 
+  /**
+   * Removes what an interrupted upload left behind: temporary files, and data that
+   * never got its metadata (the upload was not acknowledged). Run before serving.
+   */
+  async removeLeftovers(): Promise<number> {
+    const entries = await fs.readdir(this.root, { recursive: true, withFileTypes: true }).catch(() => []);
+    const files = new Set(entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name)));
+    const leftovers = [...files].filter((f) => f.endsWith(".tmp") || (f.endsWith(".bin") && !files.has(f.slice(0, -".bin".length) + ".json")));
+    await Promise.all(leftovers.map((f) => fs.rm(f, { force: true })));
+    return leftovers.length;
+  }
+
   downloadURL(object: StoredObject): string {
     const query = new URLSearchParams({ name: object.name, token: object.token });
     return `${this.publicUrl}/v1/storage/${object.bucket}/o?${query}`;
@@ -136,6 +148,13 @@ export class LocalObjectStorage implements ObjectStorage {
     } catch (err) {
       await fs.rm(temporary, { force: true });
       throw err;
+    }
+    // The rename lives in the directory: flush it too, or power loss may undo it.
+    const dir = await fs.open(path.dirname(file), "r");
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
     }
   }
 
