@@ -27,6 +27,8 @@ export interface Settings {
   publicUrl: string;
   appDistDir: string;
   oidc: { issuer: string | null; clientId: string; clientSecret: string | null };
+  /** The built-in sign-in with its test accounts, even when the server listens beyond this machine. */
+  allowTestAccounts: boolean;
   staffEmailSuffixes: string[];
   partnerUserId: string;
   demoUserId: string;
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       clientId: env.OIDC_CLIENT_ID ?? "sortora-app",
       clientSecret: env.OIDC_CLIENT_SECRET || null,
     },
+    allowTestAccounts: env.SORTORA_ALLOW_TEST_ACCOUNTS === "1",
     staffEmailSuffixes: list(env.SORTORA_STAFF_EMAIL_SUFFIXES, ["@sortora.co.jp", "@staff.sortora.jp"]),
     partnerUserId: env.SORTORA_PARTNER_USER_ID ?? "partner-aozora-recycle",
     demoUserId: env.SORTORA_DEMO_USER_ID ?? "demo-shop",

@@ -8,6 +8,7 @@ import type { ProviderStateStore } from "./providerAdapter.ts";
 import { CALLBACK_PATH, PendingSignInCookie } from "./pendingCookie.ts";
 import { OidcRelyingParty, type Fetch } from "./relyingParty.ts";
 import { registerAuthRoutes } from "./routes.ts";
+import { StartupError } from "../startupError.ts";
 import { loadOrCreateSecret } from "./secrets.ts";
 import { SessionService } from "./sessions.ts";
 import { recordSignIn } from "./users.ts";
@@ -30,6 +31,19 @@ function inProcessFetch(app: FastifyInstance): Fetch {
   };
 }
 
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "::1", "localhost"]);
+
+/** Anyone who reaches the built-in sign-in can be any of its test accounts: only this machine may, unless asked for. */
+function guardTestAccounts(app: FastifyInstance, settings: Settings): void {
+  if (LOOPBACK_HOSTS.has(settings.host)) return;
+  if (!settings.allowTestAccounts) {
+    throw new StartupError(
+      `the built-in sign-in with its test accounts would be open to the network (HOST=${settings.host}): set OIDC_ISSUER to a real sign-in provider, listen on 127.0.0.1, or set SORTORA_ALLOW_TEST_ACCOUNTS=1 for a trial`,
+    );
+  }
+  app.log.warn(`anyone who reaches ${settings.publicUrl} can sign in as a test account (SORTORA_ALLOW_TEST_ACCOUNTS=1)`);
+}
+
 export async function setUpAuth(app: FastifyInstance, settings: Settings, documents: ProviderStateStore): Promise<SessionService> {
   const keyText = await loadOrCreateSecret(
     settings.dataDir,
@@ -43,6 +57,7 @@ export async function setUpAuth(app: FastifyInstance, settings: Settings, docume
   let relyingParty: OidcRelyingParty;
   let builtInIssuer: string | null = null;
   if (settings.oidc.issuer === null) {
+    guardTestAccounts(app, settings);
     const embedded = await mountEmbeddedProvider(app, settings, documents, redirectUri);
     builtInIssuer = embedded.issuer;
     relyingParty = new OidcRelyingParty({

@@ -16,13 +16,34 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Takes the directory's lock; the returned function gives it back. */
+/** Directories this process holds, with how many stores use each. */
+const held = new Map<string, number>();
+
+/**
+ * Takes the directory's lock; the returned function gives it back. Stores of one
+ * process share it (a reopened store, a test reading what a server wrote).
+ */
 export function lockDataDirectory(dir: string): () => void {
   const file = path.join(dir, LOCK_FILE);
+  const users = held.get(file) ?? 0;
+  if (users === 0) takeLock(dir, file);
+  held.set(file, users + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = held.get(file)! - 1;
+    if (left > 0) return void held.set(file, left);
+    held.delete(file);
+    fs.rmSync(file, { force: true });
+  };
+}
+
+function takeLock(dir: string, file: string): void {
   for (;;) {
     try {
       fs.writeFileSync(file, String(process.pid), { flag: "wx" });
-      break;
+      return;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
     }
@@ -34,7 +55,4 @@ export function lockDataDirectory(dir: string): () => void {
     }
     fs.rmSync(file, { force: true });
   }
-  return () => {
-    if (fs.readFileSync(file, "utf8").trim() === String(process.pid)) fs.rmSync(file, { force: true });
-  };
 }

@@ -12,6 +12,15 @@ import { startServer, tempDir } from "../support/server.ts";
 
 const settingsFor = (dataDir: string) => readSettings({ SORTORA_DATA_DIR: dataDir, SORTORA_APP_DIST: path.join(dataDir, "no-app") });
 
+/** Runs the server's entry point on `dataDir`, for an answer that should be a refusal. */
+function startMain(dataDir: string) {
+  return spawnSync(process.execPath, ["--import", "tsx", new URL("../../src/main.ts", import.meta.url).pathname], {
+    env: { ...process.env, SORTORA_DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1" },
+    encoding: "utf8",
+    timeout: 30_000,
+  });
+}
+
 async function healthyDataDir(): Promise<string> {
   const dir = await tempDir();
   const server = await buildServer(settingsFor(dir), { logger: false });
@@ -37,22 +46,18 @@ describe("start-up on damaged data", () => {
 
   it("refuses a second server on the same SQLite data directory, and starts once the first has stopped", async () => {
     const first = await startServer();
-    const refusal = await buildServer(first.settings, { logger: false }).catch((e: unknown) => e);
-    expect(refusal).toBeInstanceOf(StartupError);
-    expect((refusal as Error).message).toMatch(/another Sortora server \(process \d+\) uses the data directory .*PostgreSQL/);
+    const second = startMain(first.settings.dataDir);
+    expect(second.status).toBe(1);
+    expect(second.stderr).toMatch(/another Sortora server \(process \d+\) uses the data directory .*PostgreSQL/);
     await first.stop();
-    const second = await buildServer(first.settings, { logger: false });
-    await second.close();
-  });
+    const afterwards = await buildServer(first.settings, { logger: false });
+    await afterwards.close();
+  }, 40_000);
 
   it("prints the refusal as one line and exits with 1", async () => {
     const dir = await tempDir();
     await fs.writeFile(path.join(dir, "sortora.db"), "");
-    const run = spawnSync(process.execPath, ["--import", "tsx", new URL("../../src/main.ts", import.meta.url).pathname], {
-      env: { ...process.env, SORTORA_DATA_DIR: dir, PORT: "0" },
-      encoding: "utf8",
-      timeout: 30_000,
-    });
+    const run = startMain(dir);
     expect(run.status).toBe(1);
     const lines = run.stderr.trim().split("\n").filter((l) => !l.includes("WARNING"));
     expect(lines).toHaveLength(1);
@@ -96,5 +101,23 @@ describe("uploads a stop interrupted", () => {
     await expect(fs.stat(temporary)).rejects.toMatchObject({ code: "ENOENT" });
     expect((await fetch(downloadURL)).status).toBe(200);
     await again.stop();
+  });
+});
+
+describe("the built-in test accounts", () => {
+  it.each([
+    ["on loopback", { HOST: "127.0.0.1" }, "starts"],
+    ["on every interface", { HOST: "0.0.0.0" }, "refuses"],
+    ["on a LAN address, allowed on purpose", { HOST: "192.168.1.20", SORTORA_ALLOW_TEST_ACCOUNTS: "1" }, "starts"],
+  ])("%s: %s", async (_case, env, outcome) => {
+    const dir = await tempDir();
+    const log: string[] = [];
+    const started = buildServer(readSettings({ ...env, SORTORA_DATA_DIR: dir, SORTORA_APP_DIST: path.join(dir, "no-app") }), { logger: { stream: { write: (line) => log.push(line) } } });
+    if (outcome === "refuses") {
+      await expect(started).rejects.toThrow(/test accounts would be open to the network \(HOST=0\.0\.0\.0\).*SORTORA_ALLOW_TEST_ACCOUNTS=1/);
+      return;
+    }
+    await (await started).close();
+    expect(log.some((line) => line.includes("can sign in as a test account"))).toBe("SORTORA_ALLOW_TEST_ACCOUNTS" in env);
   });
 });
