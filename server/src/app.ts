@@ -11,6 +11,7 @@ import { registerGeocoder } from "./geocoder/index.ts";
 import { registerDocumentRoutes } from "./http/documents.ts";
 import { guardConnections, timeoutOptions } from "./http/connections.ts";
 import { registerErrorHandling } from "./http/errors.ts";
+import { requestForLog } from "./http/logRedaction.ts";
 import { registerStatic } from "./http/static.ts";
 import { lanAddresses, loadOrCreateCertificate } from "./http/tls.ts";
 import { SharedQuotas } from "./quotas/index.ts";
@@ -36,7 +37,9 @@ async function createFastify(settings: Settings, options: BuildOptions): Promise
   // Two log lines per request cost more than the answer to a small query; warnings and
   // errors are logged either way.
   const logController = new LogController({ disableRequestLogging: !settings.requestLog });
-  const logger = typeof options.logger === "object" ? { level: "info", stream: options.logger.stream } : (options.logger ?? true);
+  const serializers = { req: requestForLog };
+  const logger =
+    options.logger === false ? false : { level: "info", serializers, ...(typeof options.logger === "object" ? { stream: options.logger.stream } : {}) };
   const base = { logger, logController, bodyLimit: BODY_LIMIT, ...timeoutOptions(settings) };
   if (!settings.https) return Fastify(base);
   const hosts = [new URL(settings.publicUrl).hostname, ...lanAddresses()];
