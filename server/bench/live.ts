@@ -108,7 +108,7 @@ await new Promise((r) => ws.on("open", r));
 gc();
 const heapBefore = process.memoryUsage().heapUsed;
 for (let i = 0; i < 1000; i++) {
-  ws.send(JSON.stringify({ type: "subscribe", id: `s${i}`, query: { collection: "posts_community", where: [{ field: "type_trash", op: "==", value: `mem${i % 50}` }], orderBy: { field: "createdAt", direction: "desc" }, limit: 10 + (i % 1000) } }));
+  ws.send(JSON.stringify({ type: "subscribe", id: `s${i}`, query: { collection: "posts_community", where: [{ field: "type_trash", op: "==", value: `mem${i % 50}` }], orderBy: { field: "createdAt", direction: "desc" }, limit: 10 + (i % 990) } }));
 }
 while (snapshots < 1000) await new Promise((r) => setTimeout(r, 10));
 gc();
