@@ -303,11 +303,6 @@ export class LiveQueries {
     for (const g of this.docGroups.values()) g.resync();
   }
 
-  /** Distinct live queries and documents held, whoever listens to them. */
-  get groupCount(): number {
-    return this.groups.size + this.docGroups.size;
-  }
-
   get size(): number {
     let n = 0;
     for (const g of this.groups.values()) n += g.subscribers.size;

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import type { DocumentStore } from "../../src/db/index.ts";
 import { loadSeed } from "../../src/seed.ts";
 import { startDocumentServer, testBackends } from "../db/harness.ts";
-import { resident, startServer, type RunningServer } from "../support/server.ts";
+import { resident, startServer, tempDir, type RunningServer } from "../support/server.ts";
 
 interface Message {
   type: string;
@@ -83,6 +83,17 @@ describe.each(testBackends())("live queries under attack ($name)", ({ databaseUr
     c.ws.close();
   });
 
+  it("closes a socket when its session expires", async () => {
+    const c = client(url);
+    await c.opened;
+    const expiresAt = Date.now() + 300;
+    c.send({ type: "auth", token: `expiring-${expiresAt}` });
+    c.send({ type: "subscribeDoc", id: "room", path: "rooms/none" });
+    await expect.poll(() => c.messages.some((m) => m.id === "room")).toBe(true);
+    await expect.poll(() => c.closedWith(), { timeout: 2000, interval: 20 }).toBe(4401);
+    expect(Date.now() - expiresAt).toBeLessThan(1000);
+  });
+
   it("caps the subscriptions of one anonymous socket", async () => {
     const c = client(url);
     await c.opened;
@@ -104,6 +115,31 @@ describe("a live socket whose peer went silent", () => {
     await expect.poll(() => silent.closedWith(), { timeout: 3000 }).not.toBeNull();
     expect(answering.closedWith()).toBeNull();
     await app.close();
+  });
+});
+
+const postgres = testBackends().find((b) => b.databaseUrl !== null);
+
+describe.skipIf(!postgres)("a live socket on another instance sharing the database", () => {
+  it("is closed within a second when the session is ended on the first", async () => {
+    const dataDir = await tempDir();
+    const env = { DATABASE_URL: postgres!.databaseUrl! };
+    const [first, second] = [await startServer(env, dataDir), await startServer(env, dataDir)];
+    try {
+      const token = await first.tokenFor(resident);
+      const c = client(second.base.replace("http", "ws") + "/v1/live");
+      await c.opened;
+      c.send({ type: "auth", token });
+      c.send({ type: "subscribeDoc", id: "me", path: `users/${resident.uid}` });
+      await expect.poll(() => c.messages.some((m) => m.id === "me")).toBe(true);
+      const signedOutAt = Date.now();
+      await fetch(`${first.base}/v1/auth/sign-out`, { method: "POST", headers: { authorization: `Bearer ${token}` } });
+      await expect.poll(() => c.closedWith(), { timeout: 1000, interval: 20 }).toBe(4401);
+      expect(Date.now() - signedOutAt).toBeLessThan(1000);
+    } finally {
+      await first.stop();
+      await second.stop();
+    }
   });
 });
 

@@ -43,13 +43,16 @@ export function uniqueName(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
-const testUser = (token: string | null | undefined) => (token ? (USERS[token] ?? null) : null);
+/** "alice" and the like; "expiring-<ms>" is alice until that moment. */
+function testSession(token: string | null | undefined) {
+  const expiring = /^expiring-(\d+)$/.exec(token ?? "");
+  if (expiring) return Date.now() < Number(expiring[1]) ? { user: USERS.alice!, recordPath: null, expiresAtMillis: Number(expiring[1]) } : null;
+  const user = token ? USERS[token] : undefined;
+  return user ? { user, recordPath: null, expiresAtMillis: Infinity } : null;
+}
 const testSessions: ServerContext["sessions"] = {
-  verify: async (token) => testUser(token),
-  verifySession: async (token) => {
-    const user = testUser(token);
-    return user && { user, recordPath: null, expiresAtMillis: Infinity };
-  },
+  verify: async (token) => testSession(token)?.user ?? null,
+  verifySession: async (token) => testSession(token),
 };
 
 export function testContext(store: DocumentStore, dataDir: string): ServerContext {
