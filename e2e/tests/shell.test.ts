@@ -128,8 +128,11 @@ describe("sign-in", () => {
 
     await freshPage();
     await openApp(page, { preferences: { isInitialSettingFinished: true } });
-    await page.goto(`/#sortora_session=${encodeURIComponent(token)}`);
+    // The victim opens the link: a fresh load of the app.
+    await page.goto("about:blank");
+    await page.goto(`${server.url}/#sortora_session=${encodeURIComponent(token)}`);
     await expect.poll(screenName).toBe("home");
+    await screensLoaded(page);
     await screenshot(page, "shell-foreign-session-ignored");
     expect(new URL(page.url()).hash).toBe("");
     expect(await page.evaluate(() => localStorage.getItem("sortora.session"))).toBeNull();
