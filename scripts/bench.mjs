@@ -10,6 +10,7 @@ const BENCHMARKS = [
   ["server", "bench/query.ts"],
   ["server", "bench/live.ts"],
   ["server", "bench/geocoder.ts"],
+  ["server", "bench/abuse.ts"],
   ["app", "bench/bundle.ts"],
   ["app", "bench/conversion.ts"],
   ["app", "bench/detector.ts"],

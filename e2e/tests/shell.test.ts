@@ -118,4 +118,23 @@ describe("sign-in", () => {
     await page.getByRole("button", { name: "サインアウト" }).click();
     await expect.poll(() => routeStack(page)).toEqual(["/"]);
   });
+
+  it("ignores a session that a link brings when this browser started no sign-in", async () => {
+    // Somebody's real session, as an attacker would put it into a link.
+    await freshPage();
+    await openApp(page, { preferences: { isInitialSettingFinished: true } });
+    await signInWithTestAccount(page, "佐藤 健");
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem("sortora.session")!) as { token: string }).token);
+
+    await freshPage();
+    await openApp(page, { preferences: { isInitialSettingFinished: true } });
+    // The victim opens the link: a fresh load of the app.
+    await page.goto("about:blank");
+    await page.goto(`${server.url}/#sortora_session=${encodeURIComponent(token)}`);
+    await expect.poll(screenName).toBe("home");
+    await screensLoaded(page);
+    await screenshot(page, "shell-foreign-session-ignored");
+    expect(new URL(page.url()).hash).toBe("");
+    expect(await page.evaluate(() => localStorage.getItem("sortora.session"))).toBeNull();
+  });
 });

@@ -11,12 +11,16 @@
 //   DELETE /v1/docs/{docPath}              → WriteResponse
 //   POST   /v1/collections/{collPath}      AddRequest → AddResponse
 //   POST   /v1/query                       QueryRequest → QueryResponse
-//   WS     /v1/live                        ClientLiveMessage ⇄ ServerLiveMessage
+//   WS     /v1/live                        ClientLiveMessage ⇄ ServerLiveMessage (the session comes in an "auth"
+//          message, never in the URL; the socket closes with 4401 when its session ends, and answers
+//          "resource-exhausted" past its subscription count or memory budget)
 // Functions:
 //   POST   /v1/functions/{name}            CallRequest → CallResponse, or ErrorBody with its status
 // Storage (bucket = name without "gs://"):
 //   POST   /v1/storage/{bucket}/o?name={objectName}   raw bytes, Content-Type, x-sortora-meta-{key} headers → UploadResponse
-//          (metadata header values URI-encoded; uploads to the detect and collector buckets need no sign-in)
+//          (metadata header values URI-encoded; uploads to the detect and collector buckets need no sign-in
+//          and never replace an object: an existing name answers 409 "already-exists"; names follow
+//          storageObjectNames; a room's folder in the chat bucket takes its members' uploads only)
 //   GET    /v1/storage/{bucket}/o?name={objectName}&token={token}   the bytes
 //   GET    /v1/storage/{bucket}/url?name={objectName}  → {downloadURL}
 // Remote configuration, analytics, crash reports:
@@ -28,7 +32,8 @@
 // Sign-in:
 //   GET    /v1/auth/sign-in?provider=google.com&return={app URL on this server's origin}  → redirect through
 //          the OpenID provider, back to {app URL}#sortora_session={token}, or to {app URL}#sortora_error={code}
-//          when the sign-in was cancelled ("access_denied") or failed
+//          when the sign-in was cancelled ("access_denied") or failed. The app puts the nonce of the sign-in
+//          it started into {app URL} (?sortora_sign_in=) and takes a returned session only with it
 //   GET    /v1/auth/me                     → {user: AuthUser | null}
 //   POST   /v1/auth/sign-out               → {}
 
@@ -112,6 +117,7 @@ export type ErrorCode =
   | "permission-denied"
   | "unauthenticated"
   | "failed-precondition"
+  | "already-exists"
   | "resource-exhausted"
   | "deadline-exceeded"
   | "unavailable"

@@ -29,7 +29,13 @@ export const oneOf = <const L extends string>(values: readonly L[]) =>
   simple<L>(`one of ${values.map((v) => JSON.stringify(v)).join(", ")}`, (v) => values.includes(v as L));
 /** A text holding a decimal integer. */
 export const decimalText = simple<string>("a decimal integer text", (v) => typeof v === "string" && /^(0|[1-9][0-9]*)$/.test(v));
-export const urlText = simple<string>("a URL", (v) => typeof v === "string" && /^https?:\/\/\S+$/.test(v));
+const HTTP_URL = /^https?:\/\/\S+$/;
+export const urlText = simple<string>("a URL", (v) => typeof v === "string" && HTTP_URL.test(v));
+/**
+ * A text the app opens or shows as a link or a picture: an http(s) URL (this server's
+ * download URLs are ones), or "" where the data has none. Never a script or a page in data.
+ */
+export const linkText = simple<string>("an http(s) URL or an empty text", (v) => v === "" || (typeof v === "string" && HTTP_URL.test(v)));
 
 export const nullable = <T>(s: Schema<T>) => schema<T | null>(`${s.describe} or null`, (v, at) => (v === null ? [] : s.check(v, at)));
 
@@ -148,14 +154,14 @@ export const localGovernmentDoc = map(
 );
 
 const additionalInfo = map({ infoType: text, separation: text, description: text }, { open: true });
-const referenceInfo = map({ type: text, title: text, url: text }, { open: true });
+const referenceInfo = map({ type: text, title: text, url: linkText }, { open: true });
 const separationDisplay = {
   prefecture_name: optional(nullable(text)),
   local_government_name: optional(nullable(text)),
   place_name: optional(nullable(text)),
   separation: text,
   description: text,
-  picture: optional(nullable(text)),
+  picture: optional(nullable(linkText)),
   additional_infos: list(additionalInfo),
   reference_infos: list(referenceInfo),
 };
@@ -168,7 +174,7 @@ export const separatesEnterpriseDoc = map(
 );
 
 export const postCategory = oneOf(["recycle", "reduce", "reuse", "upcycle", "others"]);
-export const postLink = map({ title: text, url: text });
+export const postLink = map({ title: text, url: linkText });
 
 export const postCommunityDoc = map({
   title: text,
@@ -177,10 +183,10 @@ export const postCommunityDoc = map({
   links: list(postLink),
   createdAt: timestamp,
   updatedAt: timestamp,
-  pictures: list(text, { min: 1 }),
+  pictures: list(linkText, { min: 1 }),
   uid: text,
   name_contributor: nullable(text),
-  url_icon_contributor: nullable(text),
+  url_icon_contributor: nullable(linkText),
   type_trash: text,
 });
 
@@ -189,10 +195,10 @@ export const reportPostDoc = map({
   uid: text,
   title: text,
   body: text,
-  pictures: list(text),
+  pictures: list(linkText),
   links: list(postLink),
   name_contributor: nullable(text),
-  url_icon_contributor: text,
+  url_icon_contributor: linkText,
   timestamp,
 });
 
@@ -207,7 +213,7 @@ export const storeRecord = map(
     affiliated: bool,
     objectID: text,
     store_name: text,
-    thumbnail: text,
+    thumbnail: linkText,
     lowest_value: optional(priceValue),
     highest_value: optional(priceValue),
     business_hours: optional(record(businessHours)),
@@ -215,8 +221,8 @@ export const storeRecord = map(
     location: map({ _geoloc: geoloc }, { open: true }),
     types_acceptance: list(oneOf(["at_store", "come_to_place", "pick_up"])),
     address: text,
-    url_website: text,
-    url_google_map: text,
+    url_website: linkText,
+    url_google_map: linkText,
     phone_number: text,
     place_code: optional(text),
     uid: optional(text),
@@ -231,13 +237,13 @@ export const roomDoc = map({
   updatedAt: timestamp,
   type: literal("direct"),
   userIds: list(text, { min: 2, max: 2 }),
-  imageurl: nullable(text),
+  imageurl: nullable(linkText),
   matadata: nullValue,
   name: nullValue,
   // The whole store record as the store search delivered it, distance included.
-  store_info: nullable(record(any)),
+  store_info: nullable(map({ thumbnail: optional(linkText), url_website: optional(linkText), url_google_map: optional(linkText) }, { open: true })),
   product_info: nullable(map({ manufacturer: list(text), product_name: list(text) }, { open: true })),
-  client_info: map({ name: nullable(text), picture: nullable(text) }),
+  client_info: map({ name: nullable(text), picture: nullable(linkText) }),
 });
 
 // Open maps: the chat component may carry fields of its own.
@@ -247,18 +253,18 @@ export const textMessageDoc = map({
   type: literal("text"),
   text: text,
   previewData: optional(
-    map({ description: optional(text), image: optional(map({ height: number, url: text, width: number })), link: optional(text), title: optional(text) }),
+    map({ description: optional(text), image: optional(map({ height: number, url: linkText, width: number })), link: optional(linkText), title: optional(text) }),
   ),
 }, { open: true });
-export const imageMessageDoc = map({ ...messageCommon, type: literal("image"), name: text, size: integer, uri: text, width: number, height: number }, { open: true });
-export const fileMessageDoc = map({ ...messageCommon, type: literal("file"), name: text, size: integer, uri: text, mimeType: optional(text), isLoading: optional(bool) }, { open: true });
+export const imageMessageDoc = map({ ...messageCommon, type: literal("image"), name: text, size: integer, uri: linkText, width: number, height: number }, { open: true });
+export const fileMessageDoc = map({ ...messageCommon, type: literal("file"), name: text, size: integer, uri: linkText, mimeType: optional(text), isLoading: optional(bool) }, { open: true });
 export const messageDoc = union(textMessageDoc, imageMessageDoc, fileMessageDoc);
 
 export const chatUserDoc = map(
   {
     createdAt: timestamp,
     firstName: text,
-    imageUrl: nullable(text),
+    imageUrl: nullable(linkText),
     lastName: text,
     lastSeen: timestamp,
     metadata: nullable(record(any)),

@@ -97,7 +97,8 @@ server.kill();
 // in a server running inside this process, after garbage collection.
 v8.setFlagsFromString("--expose-gc");
 const gc = vm.runInNewContext("gc") as () => void;
-const local = await startDocumentServer();
+// Limits raised: this measures what a subscription costs, not where the caps refuse.
+const local = await startDocumentServer({ live: { limits: { subscriptions: { anonymous: 1000, signedIn: 1000 } } } });
 await local.app.listen({ host: "127.0.0.1", port: 0 });
 for (let t = 0; t < 50; t++) await local.store.add("posts_community", { type_trash: `mem${t}`, uid: "alice", title: "m", createdAt: Timestamp.now() });
 const ws = new WebSocket(`ws://127.0.0.1:${(local.app.server.address() as { port: number }).port}/v1/live`);
@@ -107,7 +108,7 @@ await new Promise((r) => ws.on("open", r));
 gc();
 const heapBefore = process.memoryUsage().heapUsed;
 for (let i = 0; i < 1000; i++) {
-  ws.send(JSON.stringify({ type: "subscribe", id: `s${i}`, query: { collection: "posts_community", where: [{ field: "type_trash", op: "==", value: `mem${i % 50}` }], orderBy: { field: "createdAt", direction: "desc" }, limit: 10 + (i % 1000) } }));
+  ws.send(JSON.stringify({ type: "subscribe", id: `s${i}`, query: { collection: "posts_community", where: [{ field: "type_trash", op: "==", value: `mem${i % 50}` }], orderBy: { field: "createdAt", direction: "desc" }, limit: 10 + (i % 990) } }));
 }
 while (snapshots < 1000) await new Promise((r) => setTimeout(r, 10));
 gc();

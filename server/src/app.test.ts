@@ -41,6 +41,16 @@ describe("the request log", () => {
     expect(lines).toMatchObject([{ level: 50, msg: "request failed" }]);
   });
 
+  it("keeps access tokens and sign-in codes out of the logged URLs", async () => {
+    const lines = await logOf({ SORTORA_REQUEST_LOG: "1" }, [
+      { method: "GET", url: "/v1/storage/sortora-detect-prod/o?name=anonymous%2F1.png&token=0f4c2b7e-secret" },
+      { method: "GET", url: "/v1/auth/callback?code=one-time-code&state=st4te&iss=x" },
+    ]);
+    const text = JSON.stringify(lines);
+    for (const secret of ["0f4c2b7e-secret", "one-time-code", "st4te"]) expect(text).not.toContain(secret);
+    expect(text).toContain("name=anonymous%2F1.png&token=%5Bredacted%5D");
+  });
+
   it("logs every request and its answer with SORTORA_REQUEST_LOG=1", async () => {
     const lines = await logOf({ SORTORA_REQUEST_LOG: "1" }, requests);
     expect(lines.filter((l) => l.msg === "incoming request")).toHaveLength(2);

@@ -1,11 +1,21 @@
 // What the server's capabilities share. Each capability folder exports a
 // `register…(app, ctx)` that adds its routes; app.ts wires them together.
 import type { AuthUser, DocumentData, ErrorCode, Query } from "@sortora/protocol";
+import type { Quotas } from "./quotas/index.ts";
 import type { Settings } from "./settings.ts";
+
+/** A token that verified: who it names, and what a long-lived connection watches to end with it. */
+export interface VerifiedSession {
+  user: AuthUser;
+  /** The session's record: a change to it may end the session (signing out). */
+  recordPath: string | null;
+  expiresAtMillis: number;
+}
 
 /** Turns the bearer token of a request into the signed-in user (auth/). */
 export interface SessionVerifier {
   verify(token: string | null | undefined): Promise<AuthUser | null>;
+  verifySession(token: string | null | undefined): Promise<VerifiedSession | null>;
 }
 
 export interface CallContext {
@@ -46,6 +56,7 @@ export const API_ERROR_STATUS: Record<ErrorCode, number> = {
   "permission-denied": 403,
   "not-found": 404,
   "failed-precondition": 412,
+  "already-exists": 409,
   "resource-exhausted": 429,
   "deadline-exceeded": 504,
   unavailable: 503,
@@ -69,4 +80,5 @@ export interface ServerContext {
   sessions: SessionVerifier;
   functions: FunctionRegistry;
   storage: ObjectStorage;
+  quotas: Quotas;
 }

@@ -3,6 +3,7 @@ import qrcode from "qrcode-terminal";
 import { buildServer } from "./app.ts";
 import { lanAddresses } from "./http/tls.ts";
 import { readSettings, type Settings } from "./settings.ts";
+import { StartupError } from "./startupError.ts";
 
 /**
  * With HTTPS for phones and no public URL given, the server is reached at this
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  // A refusal the operator can act on is one line; anything else keeps its stack.
+  console.error(err instanceof StartupError ? `Sortora server did not start: ${err.message}` : err);
   process.exit(1);
 });

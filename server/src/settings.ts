@@ -2,6 +2,22 @@
 // embedded default so that `npm start` works on a fresh machine.
 import path from "node:path";
 
+export interface QuotaSettings {
+  uploadBytesPerHour: { anonymous: number; signedIn: number; perIp: number };
+  crashReportsPerMinute: number;
+  analyticsPerMinute: number;
+}
+
+export interface ConnectionSettings {
+  /** A connection with nothing sent or received for this long is closed. */
+  idleMillis: number;
+  headersMillis: number;
+  requestMillis: number;
+  keepAliveMillis: number;
+  /** Open connections one remote address may hold at once. */
+  perAddress: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -11,6 +27,8 @@ export interface Settings {
   publicUrl: string;
   appDistDir: string;
   oidc: { issuer: string | null; clientId: string; clientSecret: string | null };
+  /** The built-in sign-in with its test accounts, even when the server listens beyond this machine. */
+  allowTestAccounts: boolean;
   staffEmailSuffixes: string[];
   partnerUserId: string;
   demoUserId: string;
@@ -18,12 +36,16 @@ export interface Settings {
   mapTileUrl: string;
   legalNotice: string;
   uploadMaxBytes: number;
-  classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
+  quotas: QuotaSettings;
+  connections: ConnectionSettings;
+  classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number; anonymousRatePerMinute: number };
   /** Log every request and answer, not only warnings and errors. */
   requestLog: boolean;
   /** "host:port" pairs link previews may fetch although they are internal (test sites only). */
   linkPreviewAllowedHosts: string[];
 }
+
+const MiB = 1024 * 1024;
 
 const list = (v: string | undefined, fallback: string[]) =>
   v === undefined ? fallback : v.split(",").map((s) => s.trim()).filter(Boolean);
@@ -45,19 +67,38 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       clientId: env.OIDC_CLIENT_ID ?? "sortora-app",
       clientSecret: env.OIDC_CLIENT_SECRET || null,
     },
+    allowTestAccounts: env.SORTORA_ALLOW_TEST_ACCOUNTS === "1",
     staffEmailSuffixes: list(env.SORTORA_STAFF_EMAIL_SUFFIXES, ["@sortora.co.jp", "@staff.sortora.jp"]),
     partnerUserId: env.SORTORA_PARTNER_USER_ID ?? "partner-aozora-recycle",
     demoUserId: env.SORTORA_DEMO_USER_ID ?? "demo-shop",
     geocoderUrl: (env.SORTORA_GEOCODER_URL ?? `${publicUrl}/geocoder`).replace(/\/$/, ""),
     mapTileUrl: env.SORTORA_MAP_TILE_URL ?? "",
     legalNotice: env.SORTORA_LEGAL_NOTICE ?? "© 2026 Sortora",
-    uploadMaxBytes: Number(env.SORTORA_UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
+    uploadMaxBytes: Number(env.SORTORA_UPLOAD_MAX_BYTES ?? 20 * MiB),
+    quotas: {
+      uploadBytesPerHour: {
+        anonymous: Number(env.SORTORA_ANONYMOUS_UPLOAD_BYTES_PER_HOUR ?? 100 * MiB),
+        signedIn: Number(env.SORTORA_UPLOAD_BYTES_PER_HOUR ?? 500 * MiB),
+        perIp: Number(env.SORTORA_IP_UPLOAD_BYTES_PER_HOUR ?? 1000 * MiB),
+      },
+      crashReportsPerMinute: Number(env.SORTORA_CRASH_REPORTS_PER_MINUTE ?? 10),
+      analyticsPerMinute: Number(env.SORTORA_ANALYTICS_PER_MINUTE ?? 120),
+    },
+    connections: {
+      idleMillis: Number(env.SORTORA_IDLE_TIMEOUT_MS ?? 60_000),
+      headersMillis: Number(env.SORTORA_HEADERS_TIMEOUT_MS ?? 15_000),
+      // Long enough for the largest upload over a slow mobile link.
+      requestMillis: Number(env.SORTORA_REQUEST_TIMEOUT_MS ?? 120_000),
+      keepAliveMillis: Number(env.SORTORA_KEEP_ALIVE_TIMEOUT_MS ?? 10_000),
+      perAddress: Number(env.SORTORA_MAX_CONNECTIONS_PER_ADDRESS ?? 64),
+    },
     classifier: {
       provider: env.SORTORA_CLASSIFIER === "openai" ? "openai" : "embedded",
       baseUrl: env.SORTORA_VLM_BASE_URL ?? "",
       apiKey: env.SORTORA_VLM_API_KEY ?? "",
       model: env.SORTORA_VLM_MODEL ?? "",
       ratePerMinute: Number(env.SORTORA_CLASSIFY_RATE_PER_MINUTE ?? 30),
+      anonymousRatePerMinute: Number(env.SORTORA_ANONYMOUS_CLASSIFY_RATE_PER_MINUTE ?? 10),
     },
     requestLog: env.SORTORA_REQUEST_LOG === "1" || env.SORTORA_REQUEST_LOG === "true",
     linkPreviewAllowedHosts: list(env.SORTORA_TEST_LINK_PREVIEW_ALLOWED_HOSTS, []),

@@ -3,6 +3,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { newPendingSignIn, OidcRelyingParty, type Fetch } from "../src/auth/relyingParty.ts";
 
 const ISSUER = "https://issuer.example";
+/** The provider's redirect back: the code and the state it was given. */
+const answer = (code: string, pending: { state: string }) => new URLSearchParams({ code, state: pending.state });
 const CLIENT = "sortora-app";
 
 describe("the relying party against a stand-in issuer", () => {
@@ -22,7 +24,13 @@ describe("the relying party against a stand-in issuer", () => {
   function issuerAnswering(idToken: () => Promise<string>): Fetch {
     return async (url, init) => {
       if (url === `${ISSUER}/.well-known/openid-configuration`) {
-        return Response.json({ issuer: ISSUER, authorization_endpoint: `${ISSUER}/auth`, token_endpoint: `${ISSUER}/token`, jwks_uri: `${ISSUER}/jwks` });
+        return Response.json({
+          issuer: ISSUER,
+          authorization_endpoint: `${ISSUER}/auth`,
+          token_endpoint: `${ISSUER}/token`,
+          jwks_uri: `${ISSUER}/jwks`,
+          id_token_signing_alg_values_supported: ["ES256"],
+        });
       }
       if (url === `${ISSUER}/jwks`) return Response.json(jwks);
       if (url === `${ISSUER}/token`) {
@@ -46,7 +54,7 @@ describe("the relying party against a stand-in issuer", () => {
     expect(authorize.searchParams.get("code_challenge_method")).toBe("S256");
     expect(authorize.searchParams.get("code_challenge")).not.toBe(pending.verifier);
 
-    const identity = await rp.identityFor("the-code", pending);
+    const identity = await rp.identityFor(answer("the-code", pending), pending);
     expect(identity).toEqual({ issuer: ISSUER, subject: "1234", email: "ken@sortora.co.jp", displayName: "佐藤 健", photoURL: null });
     expect(tokenRequests.at(-1)?.get("code_verifier")).toBe(pending.verifier);
   });
@@ -54,16 +62,16 @@ describe("the relying party against a stand-in issuer", () => {
   it("drops an address the issuer has not verified (it would decide staff rights)", async () => {
     const pending = newPendingSignIn();
     const rp = party(issuerAnswering(() => signed({ sub: "1234", nonce: pending.nonce, email: "ken@sortora.co.jp", email_verified: false })));
-    expect((await rp.identityFor("code", pending)).email).toBeNull();
+    expect((await rp.identityFor(answer("code", pending), pending)).email).toBeNull();
   });
 
   it.each([
     ["a replayed token with another nonce", (nonce: string) => signed({ sub: "1", nonce: `${nonce}x` }), /nonce/],
-    ["a token signed with another key", (nonce: string) => signed({ sub: "1", nonce }, strangerKey), /ID token rejected/],
-    ["a token for another client", (nonce: string) => new SignJWT({ sub: "1", nonce }).setProtectedHeader({ alg: "ES256" }).setIssuer(ISSUER).setAudience("someone-else").setExpirationTime("5m").sign(privateKey), /ID token rejected/],
+    ["a token signed with another key", (nonce: string) => signed({ sub: "1", nonce }, strangerKey), /signature/],
+    ["a token for another client", (nonce: string) => new SignJWT({ sub: "1", nonce }).setProtectedHeader({ alg: "ES256" }).setIssuer(ISSUER).setAudience("someone-else").setIssuedAt().setExpirationTime("5m").sign(privateKey), /"aud"/],
     ["a token without subject", (nonce: string) => signed({ nonce }), /subject/],
   ])("refuses %s", async (_what, token, problem) => {
     const pending = newPendingSignIn();
-    await expect(party(issuerAnswering(() => token(pending.nonce))).identityFor("code", pending)).rejects.toThrow(problem);
+    await expect(party(issuerAnswering(() => token(pending.nonce))).identityFor(answer("code", pending), pending)).rejects.toThrow(problem);
   });
 });

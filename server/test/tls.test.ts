@@ -33,7 +33,7 @@ describe("HTTPS for phones", () => {
   it("serves HTTPS with that certificate", async () => {
     const port = 20000 + Math.floor(Math.random() * 40000);
     const dataDir = await tempDir();
-    const server = await startServer({ PORT: String(port), SORTORA_HTTPS: "1", SORTORA_PUBLIC_URL: `https://127.0.0.1:${port}` }, dataDir);
+    const server = await startServer({ PORT: String(port), HOST: "127.0.0.1", SORTORA_HTTPS: "1", SORTORA_PUBLIC_URL: `https://127.0.0.1:${port}` }, dataDir);
     try {
       const { cert } = JSON.parse(await fs.readFile(path.join(dataDir, "tls", "certificate.json"), "utf8"));
       const answer = await getOverTls(`https://127.0.0.1:${port}/v1/app-settings`, cert);

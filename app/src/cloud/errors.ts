@@ -19,6 +19,7 @@ const CODE_BY_STATUS: Record<number, ErrorCode> = {
   401: "unauthenticated",
   403: "permission-denied",
   404: "not-found",
+  409: "already-exists",
   412: "failed-precondition",
   413: "invalid-argument",
   415: "invalid-argument",

@@ -20,7 +20,7 @@ export {
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from "./snapshots.ts";
 export { getDoc, getDocs, onSnapshot, addDoc, setDoc, updateDoc, deleteDoc } from "./documents.ts";
 export { httpsCallable, type HttpsCallable } from "./functions.ts";
-export { storageRef, uploadBytes, getDownloadURL, type StorageReference, type UploadMetadata, type UploadResult } from "./storage.ts";
+export { storageRef, uploadBytes, uploadAnonymousPicture, getDownloadURL, type StorageReference, type UploadMetadata, type UploadResult } from "./storage.ts";
 export { currentUser, onAuthStateChanged, signIn, signOut, type User } from "./auth.ts";
 export { remoteConfig, RemoteConfig, type RemoteConfigSettings } from "./remoteConfig.ts";
 export { logEvent, setUserProperty, recordError, type EventParams } from "./telemetry.ts";

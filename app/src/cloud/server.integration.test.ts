@@ -28,6 +28,7 @@ import {
   storageRef,
   Timestamp,
   updateDoc,
+  uploadAnonymousPicture,
   uploadBytes,
   where,
   type QuerySnapshot,
@@ -105,7 +106,7 @@ describe("the cloud client against the Sortora server", () => {
     initializeCloud({ ...options, page });
     await signIn("google");
     const back = await signInThroughBrowser(page.assigned[0]!, RESIDENT, base);
-    expect(back).toMatch(new RegExp(`^${base}/settings#sortora_session=`));
+    expect(back).toMatch(new RegExp(`^${base}/settings\\?sortora_sign_in=[0-9a-f]+#sortora_session=`));
     // The browser comes back to the app, which starts again on the return address.
     await initializeCloud({ ...options, page: fakePage(back) }).ready;
   }, 60_000);
@@ -180,6 +181,15 @@ describe("the cloud client against the Sortora server", () => {
     const served = await fetch(url);
     expect(served.status).toBe(200);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it("uploads an anonymous picture under the next free millisecond when its name is taken", async () => {
+    const taken = Date.now() + 1_000_000;
+    await uploadBytes(storageRef("gs://sortora-detect-prod", `anonymous/${taken}.png`), new Uint8Array([0xff, 0xd8, 0xff, 1]));
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 2]);
+    const { ref } = await uploadAnonymousPicture("gs://sortora-detect-prod", bytes, () => taken);
+    expect(ref.fullPath).toBe(`anonymous/${taken + 1}.png`);
+    expect(new Uint8Array(await (await fetch(await getDownloadURL(ref))).arrayBuffer())).toEqual(bytes);
   });
 
   it("calls a registered function and raises its error status", async () => {

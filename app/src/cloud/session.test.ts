@@ -9,7 +9,14 @@ import { fakePage, json, memoryStore, routedFetch, type Route } from "./testHelp
 const alice: AuthUser = { uid: "alice", email: "alice@example.com", displayName: "アリス", photoURL: null, providerId: "google.com" };
 const WebSocket = class {} as never;
 
-function start(href: string, me: Route, storage = memoryStore()) {
+/** Storage of a browser that started a sign-in; its return address carries `?sortora_sign_in=n1`. */
+function signInStarted() {
+  const storage = memoryStore();
+  storage.setItem("sortora.signInNonce", "n1");
+  return storage;
+}
+
+function start(href: string, me: Route, storage = signInStarted()) {
   const page = fakePage(href);
   const fetch = routedFetch({
     "GET /v1/auth/me": me,
@@ -17,14 +24,14 @@ function start(href: string, me: Route, storage = memoryStore()) {
     "GET /v1/docs/users/alice": () => json(200, { exists: false, id: "alice", path: "users/alice" }),
   });
   const cloud = initializeCloud({ serverUrl: "https://api.test", fetch, WebSocket, storage, page });
-  return { page, fetch, storage, ready: cloud.ready };
+  return { page: Object.assign(page, { storage }), fetch, storage, ready: cloud.ready };
 }
 
 const firstAuthState = () => new Promise<AuthUser | null>((resolve) => onAuthStateChanged(resolve));
 
 describe("sign-in session", () => {
   it("picks the token up from the address, removes it there and signs in with it", async () => {
-    const { page, fetch, storage, ready } = start("https://app.test/home?x=1#sortora_session=tok-9", () => json(200, { user: alice }));
+    const { page, fetch, storage, ready } = start("https://app.test/home?x=1&sortora_sign_in=n1#sortora_session=tok-9", () => json(200, { user: alice }));
     expect(page.current).toBe("https://app.test/home?x=1");
     expect(await firstAuthState()).toEqual(alice);
     await ready;
@@ -44,8 +51,8 @@ describe("sign-in session", () => {
   });
 
   it("keeps the session across a reload and the user while the server is unreachable", async () => {
-    const storage = memoryStore();
-    await start("https://app.test/#sortora_session=tok-1", () => json(200, { user: alice }), storage).ready;
+    const storage = signInStarted();
+    await start("https://app.test/?sortora_sign_in=n1#sortora_session=tok-1", () => json(200, { user: alice }), storage).ready;
     const offline = start("https://app.test/", () => Promise.reject(new TypeError("network down")), storage);
     await offline.ready;
     expect(currentUser()).toEqual(alice);
@@ -55,13 +62,13 @@ describe("sign-in session", () => {
     ["the server no longer knows the user", () => json(200, { user: null })],
     ["the server rejects the token", () => json(401, { error: { code: "unauthenticated", message: "expired" } })],
   ])("signs out when %s", async (_name, me) => {
-    const { storage } = start("https://app.test/#sortora_session=old", me);
+    const { storage } = start("https://app.test/?sortora_sign_in=n1#sortora_session=old", me);
     expect(await firstAuthState()).toBeNull();
     expect(storage.getItem("sortora.session")).toBeNull();
   });
 
   it("streams sign-out to its listeners and stops sending the token", async () => {
-    const { fetch, ready } = start("https://app.test/#sortora_session=tok-2", () => json(200, { user: alice }));
+    const { fetch, ready } = start("https://app.test/?sortora_sign_in=n1#sortora_session=tok-2", () => json(200, { user: alice }));
     await ready;
     const states: Array<AuthUser | null> = [];
     onAuthStateChanged((u) => states.push(u));
@@ -74,12 +81,12 @@ describe("sign-in session", () => {
 
   it("signs out when the server refuses the token of a later request", async () => {
     let ended = false;
-    const page = fakePage("https://app.test/#sortora_session=tok-3");
+    const page = fakePage("https://app.test/?sortora_sign_in=n1#sortora_session=tok-3");
     const fetch = routedFetch({
       "GET /v1/auth/me": () => json(200, { user: alice }),
       "GET /v1/docs/users/alice": () => (ended ? json(401, { error: { code: "unauthenticated", message: "セッションが無効です" } }) : json(200, { exists: false, id: "alice", path: "users/alice" })),
     });
-    await initializeCloud({ serverUrl: "https://api.test", fetch, WebSocket, storage: memoryStore(), page }).ready;
+    await initializeCloud({ serverUrl: "https://api.test", fetch, WebSocket, storage: signInStarted(), page }).ready;
     const states: Array<AuthUser | null> = [];
     onAuthStateChanged((u) => states.push(u));
     await getDoc(doc("users/alice"));
@@ -95,6 +102,23 @@ describe("sign-in session", () => {
     const target = new URL(page.assigned[0]!);
     expect(target.origin + target.pathname).toBe("https://api.test/v1/auth/sign-in");
     expect(target.searchParams.get("provider")).toBe("google");
-    expect(target.searchParams.get("return")).toBe("https://app.test/settings");
+    const nonce = new URL(target.searchParams.get("return")!).searchParams.get("sortora_sign_in");
+    expect(target.searchParams.get("return")).toBe(`https://app.test/settings?sortora_sign_in=${nonce}`);
+    expect(nonce).toMatch(/^[0-9a-f]{32}$/);
+    expect(page.storage.getItem("sortora.signInNonce")).toBe(nonce);
+  });
+
+  it.each([
+    ["no sign-in was started", memoryStore, "https://app.test/home?sortora_sign_in=n1#sortora_session=evil"],
+    ["the nonce is another", signInStarted, "https://app.test/home?sortora_sign_in=n2#sortora_session=evil"],
+    ["the address carries no nonce", signInStarted, "https://app.test/home#sortora_session=evil"],
+  ])("ignores a returned session when %s, keeping the current one", async (_case, storageOf, href) => {
+    const storage = storageOf();
+    storage.setItem("sortora.session", JSON.stringify({ token: "mine", user: alice }));
+    const { page, fetch, ready } = start(href, () => json(200, { user: alice }), storage);
+    await ready;
+    expect(page.current).toBe("https://app.test/home");
+    expect(fetch.seen.map((r) => r.headers.authorization)).toEqual(["Bearer mine"]);
+    expect(currentUser()).toEqual(alice);
   });
 });

@@ -1,6 +1,8 @@
 // The signed-in session: a token from the server's sign-in flow, handed to
 // the app in the "#sortora_session=" fragment of the return URL, kept in the
-// browser's storage and checked with the server at start-up.
+// browser's storage and checked with the server at start-up. A returned token
+// counts only for a sign-in this browser started, so that a link cannot sign
+// somebody into another account.
 import type { AuthUser } from "@sortora/protocol";
 import type { AuthBackend, KeyValueStore, Unsubscribe } from "./backend.ts";
 import { CloudError } from "./errors.ts";
@@ -9,6 +11,15 @@ import type { HttpClient } from "./httpClient.ts";
 const STORAGE_KEY = "sortora.session";
 const FRAGMENT_KEY = "sortora_session";
 const FRAGMENT_ERROR_KEY = "sortora_error";
+/** The sign-in this browser started: kept in storage, and carried on the return address. */
+const NONCE_KEY = "sortora.signInNonce";
+const NONCE_PARAM = "sortora_sign_in";
+
+/** What a finished sign-in hands back to the app. */
+export interface ReturnedSignIn {
+  token: string | null;
+  nonce: string | null;
+}
 
 /** Where the app runs: its address, and how to leave it or rewrite it without reloading. */
 export interface PageLocation {
@@ -35,8 +46,25 @@ export class Session implements AuthBackend {
     private readonly page: PageLocation,
   ) {
     this.stored = readStored(storage);
-    const fromFragment = takeFragmentToken(page);
-    if (fromFragment) this.save({ token: fromFragment, user: null });
+    const returned = takeSignInResult(page);
+    if (returned) this.acceptReturnedSession(returned);
+  }
+
+  /**
+   * The one way a returned session becomes the current one: only with the nonce of
+   * the sign-in this browser started, which it uses up.
+   */
+  acceptReturnedSession(returned: ReturnedSignIn): boolean {
+    const expected = this.storage.getItem(NONCE_KEY);
+    const started = expected !== null && returned.nonce === expected;
+    if (started) this.storage.removeItem(NONCE_KEY);
+    if (!returned.token) return false;
+    if (!started) {
+      console.debug("cloud: a session this browser did not ask for was ignored");
+      return false;
+    }
+    this.save({ token: returned.token, user: null });
+    return true;
   }
 
   get token(): string | null {
@@ -76,6 +104,9 @@ export class Session implements AuthBackend {
     if (!this.http) throw new CloudError("failed-precondition", "sign-in before the cloud was initialised");
     const back = new URL(this.page.href());
     back.hash = "";
+    const nonce = newNonce();
+    this.storage.setItem(NONCE_KEY, nonce);
+    back.searchParams.set(NONCE_PARAM, nonce);
     const target = new URL("/v1/auth/sign-in", this.http.baseUrl);
     target.searchParams.set("provider", providerId);
     target.searchParams.set("return", back.toString());
@@ -116,23 +147,30 @@ export class Session implements AuthBackend {
   }
 }
 
+function newNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /**
  * Takes the sign-in result out of the page address, so that the token is
  * neither bookmarked nor shared and a failed sign-in leaves no trace there.
  */
-function takeFragmentToken(page: PageLocation): string | null {
+function takeSignInResult(page: PageLocation): ReturnedSignIn | null {
   const url = new URL(page.href());
   const params = new URLSearchParams(url.hash.replace(/^#/, ""));
   const token = params.get(FRAGMENT_KEY);
   const failure = params.get(FRAGMENT_ERROR_KEY);
-  if (token === null && failure === null) return null;
+  const nonce = url.searchParams.get(NONCE_PARAM);
+  if (token === null && failure === null && nonce === null) return null;
   if (failure !== null) console.debug("cloud: sign-in did not complete:", failure);
   params.delete(FRAGMENT_KEY);
   params.delete(FRAGMENT_ERROR_KEY);
+  url.searchParams.delete(NONCE_PARAM);
   const rest = params.toString();
   url.hash = rest ? `#${rest}` : "";
   page.replace(url.toString());
-  return token || null;
+  return { token: token || null, nonce };
 }
 
 function readStored(storage: KeyValueStore): Stored | null {

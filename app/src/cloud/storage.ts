@@ -34,6 +34,25 @@ export async function uploadBytes(ref: StorageReference, bytes: Uint8Array | Blo
   return { ref, metadata: { bucket: ref.bucket, fullPath: ref.fullPath, contentType, customMetadata } };
 }
 
+const NAME_ATTEMPTS = 5;
+
+/**
+ * Uploads a picture as "anonymous/<milliseconds>.png". Such objects are never
+ * replaced, so a name someone else took meanwhile is answered "already-exists"
+ * and the next free millisecond is tried; the result names the object stored.
+ */
+export async function uploadAnonymousPicture(bucket: string, bytes: Uint8Array, now: () => number = Date.now): Promise<UploadResult> {
+  let stamp = now();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await uploadBytes(storageRef(bucket, `anonymous/${stamp}.png`), bytes);
+    } catch (error) {
+      if (!(error instanceof CloudError && error.code === "already-exists") || attempt >= NAME_ATTEMPTS) throw error;
+      stamp = Math.max(now(), stamp + 1);
+    }
+  }
+}
+
 export async function getDownloadURL(ref: StorageReference): Promise<string> {
   return backend().storage.downloadURL(ref.bucket, ref.fullPath);
 }

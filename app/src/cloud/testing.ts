@@ -283,6 +283,10 @@ class FakeStorage {
   }
   async upload(request: UploadRequest): Promise<{ downloadURL: string }> {
     if (this.uploadError) throw this.uploadError;
+    // Like the server: pictures sent without an account never replace one already there.
+    if (request.name.startsWith("anonymous/") && this.objects.has(`${request.bucket}/${request.name}`)) {
+      throw new CloudError("already-exists", `${request.name} exists in ${request.bucket}`);
+    }
     const bytes = request.bytes instanceof Blob ? new Uint8Array(await request.bytes.arrayBuffer()) : new Uint8Array(request.bytes);
     const downloadURL = `https://storage.test/${request.bucket}/${encodeURIComponent(request.name)}?token=${generateId()}`;
     this.objects.set(`${request.bucket}/${request.name}`, { bytes, contentType: request.contentType, customMetadata: { ...request.customMetadata }, downloadURL });

@@ -3,7 +3,7 @@
 // the result sheet. Every failure ends with a message and a live camera again.
 import { createElement } from "react";
 import { answerFromLabels, cocoTypeTable } from "@sortora/protocol";
-import { doc, getDoc, httpsCallable, logEvent, remoteConfig, storageRef, uploadBytes } from "../cloud/index.ts";
+import { doc, getDoc, httpsCallable, logEvent, remoteConfig, uploadAnonymousPicture } from "../cloud/index.ts";
 import { globals } from "../globals.ts";
 import { checkIsSortoraMember } from "../models/staff.ts";
 import { imageToUint8List } from "../models/imageConversion/imageToUint8List.ts";
@@ -69,9 +69,8 @@ async function uploadAndClassify(): Promise<Record<string, unknown>> {
   const converted = await imageToUint8List(controller, frame);
   detectFlowGlobals.uploadedImageBytes = converted.bytes;
 
-  const ms = Date.now();
-  await uploadBytes(storageRef(globals.detectBucket, `anonymous/${ms}.png`), converted.bytes);
-  detectFlowGlobals.uploadedImageUri = `${globals.detectBucket}/anonymous/${ms}.png`;
+  const { ref } = await uploadAnonymousPicture(globals.detectBucket, converted.bytes);
+  detectFlowGlobals.uploadedImageUri = `${globals.detectBucket}/${ref.fullPath}`;
   endIfCancelled();
 
   const classifyPicture = httpsCallable<{ imageGcsUri: string; llmModel: string }, unknown>("classifyPicture", { timeout: CLASSIFY_TIMEOUT_MS });

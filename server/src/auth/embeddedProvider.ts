@@ -22,11 +22,25 @@ export interface EmbeddedProvider {
 
 const randomSecret = () => randomBytes(32).toString("base64url");
 
+function isKeyList(json: string): boolean {
+  try {
+    const keys: unknown = JSON.parse(json);
+    return Array.isArray(keys) && keys.length > 0 && keys.every((k) => typeof k === "object" && k !== null && "kty" in k);
+  } catch {
+    return false;
+  }
+}
+
 async function signingKeys(dataDir: string): Promise<unknown[]> {
-  const json = await loadOrCreateSecret(dataDir, "oidc-provider-jwks.json", async () => {
-    const { privateKey } = await generateKeyPair("ES256", { extractable: true });
-    return JSON.stringify([{ ...(await exportJWK(privateKey)), alg: "ES256", use: "sig", kid: randomBytes(8).toString("hex") }]);
-  });
+  const json = await loadOrCreateSecret(
+    dataDir,
+    "oidc-provider-jwks.json",
+    async () => {
+      const { privateKey } = await generateKeyPair("ES256", { extractable: true });
+      return JSON.stringify([{ ...(await exportJWK(privateKey)), alg: "ES256", use: "sig", kid: randomBytes(8).toString("hex") }]);
+    },
+    isKeyList,
+  );
   return JSON.parse(json) as unknown[];
 }
 

@@ -8,6 +8,7 @@ import type { ProviderStateStore } from "./providerAdapter.ts";
 import { CALLBACK_PATH, PendingSignInCookie } from "./pendingCookie.ts";
 import { OidcRelyingParty, type Fetch } from "./relyingParty.ts";
 import { registerAuthRoutes } from "./routes.ts";
+import { StartupError } from "../startupError.ts";
 import { loadOrCreateSecret } from "./secrets.ts";
 import { SessionService } from "./sessions.ts";
 import { recordSignIn } from "./users.ts";
@@ -30,14 +31,33 @@ function inProcessFetch(app: FastifyInstance): Fetch {
   };
 }
 
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "::1", "localhost"]);
+
+/** Anyone who reaches the built-in sign-in can be any of its test accounts: only this machine may, unless asked for. */
+function guardTestAccounts(app: FastifyInstance, settings: Settings): void {
+  if (LOOPBACK_HOSTS.has(settings.host)) return;
+  if (!settings.allowTestAccounts) {
+    throw new StartupError(
+      `the built-in sign-in with its test accounts would be open to the network (HOST=${settings.host}): set OIDC_ISSUER to a real sign-in provider, listen on 127.0.0.1, or set SORTORA_ALLOW_TEST_ACCOUNTS=1 for a trial`,
+    );
+  }
+  app.log.warn(`anyone who reaches ${settings.publicUrl} can sign in as a test account (SORTORA_ALLOW_TEST_ACCOUNTS=1)`);
+}
+
 export async function setUpAuth(app: FastifyInstance, settings: Settings, documents: ProviderStateStore): Promise<SessionService> {
-  const keyText = await loadOrCreateSecret(settings.dataDir, "session-key", () => randomBytes(32).toString("base64url"));
+  const keyText = await loadOrCreateSecret(
+    settings.dataDir,
+    "session-key",
+    () => randomBytes(32).toString("base64url"),
+    (text) => Buffer.from(text.trim(), "base64url").length >= 32,
+  );
   const sessionKey = Buffer.from(keyText, "base64url");
   const redirectUri = `${settings.publicUrl}${CALLBACK_PATH}`;
 
   let relyingParty: OidcRelyingParty;
   let builtInIssuer: string | null = null;
   if (settings.oidc.issuer === null) {
+    guardTestAccounts(app, settings);
     const embedded = await mountEmbeddedProvider(app, settings, documents, redirectUri);
     builtInIssuer = embedded.issuer;
     relyingParty = new OidcRelyingParty({

@@ -1,17 +1,11 @@
-// The server as an OpenID Connect client: authorization code flow with PKCE,
-// state and nonce; the ID token is checked against the issuer's published keys.
-import { createHash, randomBytes } from "node:crypto";
-import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from "jose";
+// The server as an OpenID Connect client (openid-client): discovery, the
+// authorization code flow with PKCE, state and nonce, and the ID token checked
+// against the issuer's published keys.
+import { randomBytes } from "node:crypto";
+import * as oidc from "openid-client";
 import type { Identity } from "./users.ts";
 
 export type Fetch = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: string }) => Promise<Response>;
-
-interface Discovery {
-  issuer: string;
-  authorization_endpoint: string;
-  token_endpoint: string;
-  jwks_uri: string;
-}
 
 /** What the browser carries between sign-in and callback (in a sealed cookie). */
 export interface PendingSignIn {
@@ -30,8 +24,15 @@ export function newPendingSignIn(): PendingSignIn {
   return { state: random(), nonce: random(), verifier: random() };
 }
 
+/** The library's message with the reason it wraps (which claim or check failed). */
+function describe(err: unknown): string {
+  const cause = (err as { cause?: unknown }).cause;
+  const message = (err as Error).message;
+  return cause instanceof Error ? `${message} (${cause.message})` : message;
+}
+
 export class OidcRelyingParty {
-  private discovery: Promise<Discovery> | null = null;
+  private config: Promise<oidc.Configuration> | null = null;
 
   constructor(
     private readonly options: {
@@ -46,64 +47,62 @@ export class OidcRelyingParty {
   ) {}
 
   async authorizationUrl(pending: PendingSignIn): Promise<string> {
-    const { authorization_endpoint } = await this.discover();
-    const url = new URL(authorization_endpoint);
-    url.search = new URLSearchParams({
-      response_type: "code",
-      client_id: this.options.clientId,
+    const url = oidc.buildAuthorizationUrl(await this.configuration(), {
       redirect_uri: this.options.redirectUri,
       scope: "openid email profile",
       state: pending.state,
       nonce: pending.nonce,
-      code_challenge: createHash("sha256").update(pending.verifier).digest("base64url"),
+      code_challenge: await oidc.calculatePKCECodeChallenge(pending.verifier),
       code_challenge_method: "S256",
       prompt: this.options.prompt,
-    }).toString();
+    });
     return url.toString();
   }
 
-  /** Redeems the code and returns who signed in. */
-  async identityFor(code: string, pending: PendingSignIn): Promise<Identity> {
-    const discovery = await this.discover();
-    const credentials = Buffer.from(`${encodeURIComponent(this.options.clientId)}:${encodeURIComponent(this.options.clientSecret)}`).toString("base64");
-    const response = await this.options.fetch(discovery.token_endpoint, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded", authorization: `Basic ${credentials}`, accept: "application/json" },
-      body: new URLSearchParams({ grant_type: "authorization_code", code, redirect_uri: this.options.redirectUri, code_verifier: pending.verifier }).toString(),
-    });
-    const tokens = (await response.json().catch(() => ({}))) as { id_token?: string; error?: string };
-    if (!response.ok || typeof tokens.id_token !== "string") throw new SignInError(`token endpoint answered ${response.status} ${tokens.error ?? ""}`.trim());
-
-    const jwks = (await this.getJson(discovery.jwks_uri)) as JSONWebKeySet;
-    const { payload } = await jwtVerify(tokens.id_token, createLocalJWKSet(jwks), { issuer: discovery.issuer, audience: this.options.clientId }).catch((err: Error) => {
-      throw new SignInError(`ID token rejected: ${err.message}`);
-    });
-    if (payload.nonce !== pending.nonce) throw new SignInError("ID token nonce does not match");
-    if (typeof payload.sub !== "string" || payload.sub === "") throw new SignInError("ID token has no subject");
+  /** Redeems the code of the provider's answer (the callback's query) and returns who signed in. */
+  async identityFor(answer: URLSearchParams, pending: PendingSignIn): Promise<Identity> {
+    const config = await this.configuration();
+    const callback = new URL(this.options.redirectUri);
+    callback.search = answer.toString();
+    let claims: oidc.IDToken | undefined;
+    try {
+      const tokens = await oidc.authorizationCodeGrant(config, callback, {
+        pkceCodeVerifier: pending.verifier,
+        expectedState: pending.state,
+        expectedNonce: pending.nonce,
+        idTokenExpected: true,
+      });
+      claims = tokens.claims();
+    } catch (err) {
+      throw new SignInError(`sign-in answer rejected: ${describe(err)}`);
+    }
+    if (!claims || typeof claims.sub !== "string" || claims.sub === "") throw new SignInError("ID token has no subject");
     const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : null);
     // Staff rights hang on the address, so only an address the provider has verified counts.
-    const email = payload.email_verified === true ? text(payload.email) : null;
-    return { issuer: discovery.issuer, subject: payload.sub, email, displayName: text(payload.name), photoURL: text(payload.picture) };
+    const email = claims.email_verified === true ? text(claims.email) : null;
+    return { issuer: config.serverMetadata().issuer, subject: claims.sub, email, displayName: text(claims.name), photoURL: text(claims.picture) };
   }
 
-  private discover(): Promise<Discovery> {
+  private configuration(): Promise<oidc.Configuration> {
     // A failed discovery is retried at the next sign-in instead of being remembered.
-    this.discovery ??= this.getJson(`${this.options.issuer.replace(/\/$/, "")}/.well-known/openid-configuration`).then(
-      (d) => {
-        const discovery = d as Discovery;
-        if (discovery.issuer !== this.options.issuer) throw new SignInError(`issuer mismatch: ${discovery.issuer}`);
-        return discovery;
-      },
-    ).catch((err) => {
-      this.discovery = null;
+    this.config ??= this.discover().catch((err) => {
+      this.config = null;
       throw err;
     });
-    return this.discovery;
+    return this.config;
   }
 
-  private async getJson(url: string): Promise<unknown> {
-    const response = await this.options.fetch(url, { headers: { accept: "application/json" } });
-    if (!response.ok) throw new SignInError(`${url} answered ${response.status}`);
-    return response.json();
+  private async discover(): Promise<oidc.Configuration> {
+    const { issuer, clientId, clientSecret, fetch } = this.options;
+    // Its request bodies are forms (URLSearchParams): sent as their text.
+    const customFetch: oidc.CustomFetch = (url, init) => fetch(url, { method: init.method, headers: init.headers, body: init.body == null ? undefined : String(init.body) });
+    // The built-in provider is served over plain HTTP on this machine.
+    // The ID token's signature is checked too, not only the TLS of the token endpoint.
+    const execute = [oidc.enableNonRepudiationChecks, ...(issuer.startsWith("http:") ? [oidc.allowInsecureRequests] : [])];
+    try {
+      return await oidc.discovery(new URL(issuer), clientId, undefined, oidc.ClientSecretBasic(clientSecret), { [oidc.customFetch]: customFetch, execute });
+    } catch (err) {
+      throw new SignInError(`discovery of ${issuer} failed: ${describe(err)}`);
+    }
   }
 }

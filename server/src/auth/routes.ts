@@ -73,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     if (request.query.error) return reply.redirect(withFragment(pending.returnUrl, "sortora_error", request.query.error), 302);
     if (!request.query.code) return problemPage(reply, 400, "サインインを確認できませんでした。もう一度お試しください。", home);
     try {
-      const identity = await deps.relyingParty.identityFor(request.query.code, pending);
+      const identity = await deps.relyingParty.identityFor(new URLSearchParams(request.query as Record<string, string>), pending);
       const token = await deps.sessions.issue(await deps.signIn(identity));
       return reply.header("cache-control", "no-store").redirect(withFragment(pending.returnUrl, "sortora_session", token), 302);
     } catch (err) {

@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 import { Timestamp, type AuthUser } from "@sortora/protocol";
-import type { ServerDocuments, SessionVerifier } from "../context.ts";
+import type { ServerDocuments, SessionVerifier, VerifiedSession } from "../context.ts";
 
 export const SESSION_LIFETIME_SECONDS = 30 * 24 * 3600;
 // Fixed, not the public URL: a changed address (a new LAN IP) must not sign everyone out.
@@ -50,6 +50,12 @@ export class SessionService implements SessionVerifier {
     return session?.user ?? null;
   }
 
+  async verifySession(token: string | null | undefined): Promise<VerifiedSession | null> {
+    const session = await this.check(token);
+    if (!session) return null;
+    return { user: session.user, recordPath: `${SESSIONS}/${session.sid}`, expiresAtMillis: session.expiresAtMillis };
+  }
+
   /** Ends the session of `token`; an invalid token has nothing to end. */
   async revoke(token: string | null | undefined): Promise<void> {
     const session = await this.check(token);
@@ -74,6 +80,8 @@ export class SessionService implements SessionVerifier {
       photoURL: payload.picture ?? null,
       providerId: payload.provider_id,
     };
-    return { sid: payload.sid, record, user };
+    const recordExpiry = record.expires_at instanceof Timestamp ? record.expires_at.toMillis() : Infinity;
+    const expiresAtMillis = Math.min(recordExpiry, (payload.exp ?? Infinity) * 1000);
+    return { sid: payload.sid, record, user, expiresAtMillis };
   }
 }

@@ -5,6 +5,7 @@ import { ApiError } from "../context.ts";
 import type { StoredRow } from "./backend.ts";
 import { inRange, resultOrder, type CheckedQuery } from "./query.ts";
 import { toStored, valuesEqual } from "./values.ts";
+import { rowBytes } from "./wireText.ts";
 
 export interface DocChange {
   path: string;
@@ -23,6 +24,8 @@ export interface ResultChange {
 export interface QuerySnapshot {
   docs: StoredRow[];
   changes: ResultChange[];
+  /** Estimated memory the result holds, for the callers' budgets. */
+  bytes: number;
 }
 
 export type SnapshotListener = (snapshot: QuerySnapshot) => void;
@@ -84,8 +87,31 @@ function rowOf(change: DocChange): StoredRow {
   return { path: change.path, id: change.path.slice(change.path.lastIndexOf("/") + 1), data: change.data!, version: change.version };
 }
 
+const resultBytes = (docs: StoredRow[]) => docs.reduce((n, d) => n + rowBytes(d), 0);
+
+/**
+ * One object per stored state of a document, shared by every result that holds it,
+ * so that many overlapping live queries cost a list of references each, not a copy.
+ */
+class SharedRows {
+  private readonly rows = new Map<string, WeakRef<StoredRow>>();
+  private readonly forget = new FinalizationRegistry<string>((path) => {
+    if (this.rows.get(path)?.deref() === undefined) this.rows.delete(path);
+  });
+
+  share(row: StoredRow): StoredRow {
+    const known = this.rows.get(row.path)?.deref();
+    if (known && known.version === row.version) return known;
+    if (known && known.version > row.version) return row;
+    this.rows.set(row.path, new WeakRef(row));
+    this.forget.register(row, row.path);
+    return row;
+  }
+}
+
 class QueryGroup {
   docs: StoredRow[] = [];
+  bytes = 0;
   ready = false;
   failed = false;
   readonly subscribers = new Set<Subscriber<SnapshotListener>>();
@@ -99,25 +125,31 @@ class QueryGroup {
     this.order = resultOrder(query);
     this.enqueue(async () => {
       this.docs = await this.run(this.query);
+      this.bytes = resultBytes(this.docs);
       this.ready = true;
-      const first = { docs: this.docs, changes: diffResults([], this.docs, this.order) };
+      const first = this.firstSnapshot();
       for (const s of this.subscribers) s.onNext(first);
     });
   }
 
   join(sub: Subscriber<SnapshotListener>): void {
     this.subscribers.add(sub);
-    if (this.ready) sub.onNext({ docs: this.docs, changes: diffResults([], this.docs, this.order) });
+    if (this.ready) sub.onNext(this.firstSnapshot());
   }
 
-  apply(change: DocChange): void {
+  private firstSnapshot(): QuerySnapshot {
+    return { docs: this.docs, changes: diffResults([], this.docs, this.order), bytes: this.bytes };
+  }
+
+  /** `row` is the changed document as every group shares it (unused for a deletion). */
+  apply(change: DocChange, row: () => StoredRow): void {
     this.enqueue(async () => {
       const idx = this.docs.findIndex((d) => d.path === change.path);
       const old = idx === -1 ? null : this.docs[idx]!;
       if (old && change.version <= old.version) return;
       const nowIn = change.data !== null && inRange(this.query, change.data);
       if (!old && !nowIn) return;
-      const doc = nowIn ? rowOf(change) : null;
+      const doc = nowIn ? row() : null;
       const next = this.docs.filter((d) => d.path !== change.path);
       const others = next.length;
       const at = doc ? insertionIndex(next, doc, this.order) : -1;
@@ -141,7 +173,8 @@ class QueryGroup {
     const changes = diffResults(this.docs, next, this.order);
     this.docs = next;
     if (changes.length === 0) return;
-    const snapshot = { docs: next, changes };
+    this.bytes = resultBytes(next);
+    const snapshot = { docs: next, changes, bytes: this.bytes };
     for (const s of this.subscribers) s.onNext(snapshot);
   }
 
@@ -191,11 +224,11 @@ class DocGroup {
     if (this.ready) sub.onNext(this.current, this.path);
   }
 
-  apply(change: DocChange): void {
+  apply(change: DocChange, row: () => StoredRow): void {
     this.chain = this.chain.then(() => {
       if (change.version <= this.version) return;
       this.version = change.version;
-      this.replace(change.data === null ? null : rowOf(change), false);
+      this.replace(change.data === null ? null : row(), false);
     });
   }
 
@@ -210,11 +243,17 @@ export class LiveQueries {
   private readonly groups = new Map<string, QueryGroup>();
   private readonly byCollection = new Map<string, Set<QueryGroup>>();
   private readonly docGroups = new Map<string, DocGroup>();
+  private readonly shared = new SharedRows();
+  private readonly run: (q: CheckedQuery) => Promise<StoredRow[]>;
+  private readonly read: (path: string) => Promise<StoredRow | null>;
 
-  constructor(
-    private readonly run: (q: CheckedQuery) => Promise<StoredRow[]>,
-    private readonly read: (path: string) => Promise<StoredRow | null>,
-  ) {}
+  constructor(run: (q: CheckedQuery) => Promise<StoredRow[]>, read: (path: string) => Promise<StoredRow | null>) {
+    this.run = async (q) => (await run(q)).map((row) => this.shared.share(row));
+    this.read = async (path) => {
+      const row = await read(path);
+      return row && this.shared.share(row);
+    };
+  }
 
   listen(query: CheckedQuery, onNext: SnapshotListener, onError: ErrorListener): () => void {
     const key = queryKey(query);
@@ -252,8 +291,10 @@ export class LiveQueries {
   }
 
   apply(change: DocChange): void {
-    for (const g of this.byCollection.get(change.collection) ?? []) g.apply(change);
-    this.docGroups.get(change.path)?.apply(change);
+    let row: StoredRow | undefined;
+    const sharedRow = () => (row ??= this.shared.share(rowOf(change)));
+    for (const g of this.byCollection.get(change.collection) ?? []) g.apply(change, sharedRow);
+    this.docGroups.get(change.path)?.apply(change, sharedRow);
   }
 
   /** Asks every live query again, after changes may have been missed. */

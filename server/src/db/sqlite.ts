@@ -6,6 +6,8 @@ import type { Backend, CommitResult, Mutation, StoredRow } from "./backend.ts";
 import { isPlainSegment, parentOf } from "./backend.ts";
 import type { Filter } from "./query.ts";
 import { fromStored, isMap, storedText } from "./values.ts";
+import { StartupError } from "../startupError.ts";
+import { lockDataDirectory } from "./dataDirectoryLock.ts";
 import { keepStoredText } from "./wireText.ts";
 import type { DocumentData } from "@sortora/protocol";
 
@@ -16,12 +18,48 @@ interface Row {
   version: number;
 }
 
-export function openSqliteBackend(file: string): Backend {
+/** Opens the database file, refusing one that is empty, damaged, locked or in use by another server. */
+export function openSqliteBackend(file: string, unindexed: ReadonlySet<string> = new Set()): Backend {
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (fs.statSync(file, { throwIfNoEntry: false })?.size === 0) {
+    throw new StartupError(`the database file ${file} is empty (0 bytes): restore it from a backup, or delete it to start afresh with the seed data`);
+  }
+  const unlock = lockDataDirectory(path.dirname(file));
+  try {
+    return openChecked(file, unindexed, unlock);
+  } catch (err) {
+    unlock();
+    throw startupErrorOf(err, file);
+  }
+}
+
+function startupErrorOf(err: unknown, file: string): unknown {
+  const code = (err as { code?: string }).code ?? "";
+  if (code.startsWith("SQLITE_NOTADB") || code.startsWith("SQLITE_CORRUPT")) {
+    return new StartupError(`the database file ${file} is damaged (${(err as Error).message}): restore it from a backup, or move it away to start with the seed data`);
+  }
+  if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) {
+    return new StartupError(`the database file ${file} is locked by another program: close it and start again`);
+  }
+  return err;
+}
+
+function openChecked(file: string, unindexed: ReadonlySet<string>, unlock: () => void): Backend {
   const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  db.pragma("busy_timeout = 5000");
+  try {
+    db.pragma("busy_timeout = 5000");
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    const check = db.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw new StartupError(`the database file ${file} fails its integrity check (${String(check)}): restore it from a backup`);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return sqliteBackend(db, unindexed, unlock);
+}
+
+function sqliteBackend(db: Database.Database, unindexed: ReadonlySet<string>, unlock: () => void): Backend {
   const hadIndex = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'field_index'").get() !== undefined;
   db.exec(`CREATE TABLE IF NOT EXISTS documents (
     path TEXT PRIMARY KEY,
@@ -50,8 +88,8 @@ export function openSqliteBackend(file: string): Backend {
   const indexOne = db.prepare("INSERT INTO field_index (parent, field, value, path) VALUES (?, ?, ?, ?)");
   const reindex = (docPath: string, data: DocumentData | null) => {
     unindex.run(docPath);
-    if (!data) return;
     const { parent } = parentOf(docPath);
+    if (!data || unindexed.has(parent)) return;
     for (const [field, value] of indexEntries(data)) indexOne.run(parent, field, value, docPath);
   };
   if (!hadIndex) {
@@ -122,6 +160,7 @@ export function openSqliteBackend(file: string): Backend {
     },
     async close() {
       db.close();
+      unlock();
     },
   };
 }

@@ -153,6 +153,10 @@ function invalid(message: string): never {
  * Checks a value handed to the store (trusted callers pass decoded values
  * that never went through the wire decoder) and whether placeholders may occur.
  */
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z. */
+const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
 export function checkValue(value: unknown, allowPlaceholder: boolean, depth = 0): asserts value is Value {
   if (depth > MAX_DEPTH) invalid(`value nested deeper than ${MAX_DEPTH} levels`);
   if (value === null || typeof value === "boolean" || typeof value === "string") return;
@@ -160,7 +164,11 @@ export function checkValue(value: unknown, allowPlaceholder: boolean, depth = 0)
     if (!Number.isFinite(value)) invalid("numbers must be finite");
     return;
   }
-  if (value instanceof Timestamp || value instanceof GeoPoint) return;
+  if (value instanceof Timestamp) {
+    if (value.seconds < MIN_TIMESTAMP_SECONDS || value.seconds > MAX_TIMESTAMP_SECONDS) invalid("timestamps must lie between the years 1 and 9999");
+    return;
+  }
+  if (value instanceof GeoPoint) return;
   if (value instanceof ServerTimestamp) {
     if (!allowPlaceholder) invalid("a server timestamp placeholder is only allowed in written data");
     return;

@@ -29,3 +29,17 @@ function wireTextOfStored(stored: string): string | null {
   return stored.replace(STORED_TAG, '{"$$$1":');
 }
 
+
+const sizes = new WeakMap<StoredRow, number>();
+/** Per row, beyond its text: the row object, its decoded values, the map entries. */
+const ROW_OVERHEAD_BYTES = 200;
+
+/** A rough size of a row in memory: its stored text twice (the text and the decoded data). */
+export function rowBytes(row: StoredRow): number {
+  let size = sizes.get(row);
+  if (size === undefined) {
+    size = 2 * (storedTexts.get(row) ?? JSON.stringify(encodeData(row.data))).length + ROW_OVERHEAD_BYTES;
+    sizes.set(row, size);
+  }
+  return size;
+}

@@ -6,10 +6,11 @@ import { registerCreateTypesKeyValue } from "./createTypesKeyValue/index.ts";
 import { registerPredictTypeText } from "./predictTypeText/index.ts";
 import { registerTranslateTypeName } from "./translateTypeName/index.ts";
 
-export function registerAllFunctions(registry: FunctionRegistry, ctx: ServerContext): void {
-  registerClassifyPicture(registry, ctx);
+/** Registers every function; the returned close releases what they hold (worker threads). */
+export function registerAllFunctions(registry: FunctionRegistry, ctx: ServerContext): () => Promise<void> {
   registerCreateTypesKeyValue(registry, ctx);
   registerPredictTypeText(registry, ctx);
   registerTranslateTypeName(registry, ctx);
   registerAddTypeName(registry, ctx);
+  return registerClassifyPicture(registry, ctx);
 }

@@ -10,15 +10,16 @@ import { storedText } from "../db/values.ts";
 import { applyWrite, checkWrite, type WriteOp } from "../db/writes.ts";
 import { Rules } from "../rules/index.ts";
 import { callerOf } from "./caller.ts";
-import { registerLiveRoute } from "./live.ts";
+import { registerLiveRoute, type LiveOptions } from "./live.ts";
 
 /** Large enough that an oversized document gets its own clear answer. */
 const BODY_LIMIT = 8 * 1024 * 1024;
 const WRITE_ATTEMPTS = 10;
 const JSON_TYPE = "application/json; charset=utf-8";
 
-export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore): void {
-  const rules = new Rules({ staffEmailSuffixes: ctx.settings.staffEmailSuffixes, read: (p) => store.get(p) });
+export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext, store: DocumentStore, options: { live?: LiveOptions } = {}): void {
+  const { staffEmailSuffixes, partnerUserId, demoUserId } = ctx.settings;
+  const rules = new Rules({ staffEmailSuffixes, shopUserIds: [partnerUserId, demoUserId], read: (p) => store.get(p) });
   const caller = (req: FastifyRequest) => callerOf(req, ctx.sessions);
 
   app.register(async (scope) => {
@@ -69,7 +70,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext,
       return reply.type(JSON_TYPE).send(queryResponseText(docs));
     });
 
-    registerLiveRoute(scope, ctx, store, rules);
+    registerLiveRoute(scope, ctx, store, rules, options.live);
   });
 
   /** Checks the rules on the state the write starts from and retries when that state moved meanwhile. */
@@ -77,6 +78,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext,
     checkWrite(op);
     for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
       const row = mustBeNew ? null : await store.getRow(path);
+      if (op.kind === "update" && !row) await rules.authorizeUpdateOfMissing({ user, ...locate(path) });
       const after = applyWrite(row?.data ?? null, op, Timestamp.now());
       if (after) storedText(after);
       const ruleOp = op.kind === "delete" ? "delete" : row ? "update" : "create";

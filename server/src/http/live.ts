@@ -4,23 +4,36 @@ import type { FastifyInstance } from "fastify";
 import websocket from "@fastify/websocket";
 import type { WebSocket } from "ws";
 import type { AuthUser, ClientLiveMessage, ServerLiveMessage } from "@sortora/protocol";
-import { ApiError, type ServerContext } from "../context.ts";
+import { ApiError, type ServerContext, type VerifiedSession } from "../context.ts";
 import type { DocumentStore, QuerySnapshot, StoredRow } from "../db/index.ts";
 import { checkQuery, decodeWireQuery } from "../db/index.ts";
+import { rowBytes } from "../db/wireText.ts";
 import type { Rules } from "../rules/index.ts";
 import { docResponse, locate, wireDocText } from "./documents.ts";
 import { describeError } from "./errors.ts";
+import { exhausted, LIVE_LIMITS, ServerLiveBudget, SocketLiveBudget, type LiveLimits } from "./liveBudget.ts";
 
-const MAX_SUBSCRIPTIONS_PER_SOCKET = 2000;
 const MAX_MESSAGE_BYTES = 256 * 1024;
+const HEARTBEAT_MILLIS = 30_000;
+/** Close code of a socket whose session ended: the client signs in again or goes on signed out. */
+const SESSION_ENDED = 4401;
+const TOO_SLOW = 4408;
 
-export function registerLiveRoute(app: FastifyInstance, ctx: ServerContext, store: DocumentStore, rules: Rules): void {
+export interface LiveOptions {
+  limits?: Partial<LiveLimits>;
+  /** How often a silent peer is asked for a pong; one missed answer closes it. */
+  heartbeatMillis?: number;
+}
+
+export function registerLiveRoute(app: FastifyInstance, ctx: ServerContext, store: DocumentStore, rules: Rules, options: LiveOptions = {}): void {
+  const limits = { ...LIVE_LIMITS, ...options.limits };
+  const heartbeatMillis = options.heartbeatMillis ?? HEARTBEAT_MILLIS;
+  const serverBudget = new ServerLiveBudget(limits.serverBytes);
   if (!app.hasDecorator("websocketServer")) app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   app.register(async (scope) => {
-    // The URL may carry a session token: keep it out of the request log.
-    scope.get("/v1/live", { websocket: true, logLevel: "warn" }, (socket, req) => {
-      const token = new URL(req.url, "http://x").searchParams.get("token");
-      new LiveSession(socket, ctx, store, rules, token);
+    // Sessions arrive in an "auth" message, never in the URL that proxies and logs keep.
+    scope.get("/v1/live", { websocket: true, logLevel: "warn" }, (socket) => {
+      new LiveSession(socket, ctx, store, rules, limits, serverBudget, heartbeatMillis);
     });
   });
 }
@@ -32,23 +45,44 @@ interface Subscription {
 }
 
 class LiveSession {
-  private user: AuthUser | null = null;
+  private token: string | null = null;
+  private session: VerifiedSession | null = null;
+  private endWatch: () => void = () => {};
   private readonly subs = new Map<string, Subscription>();
+  private readonly budget: SocketLiveBudget;
   /** Messages are handled one after the other, so a subscription follows the sign-in sent before it. */
-  private inbox: Promise<void>;
+  private inbox: Promise<void> = Promise.resolve();
+  private alive = true;
+  private readonly heartbeat: NodeJS.Timeout;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly ctx: ServerContext,
     private readonly store: DocumentStore,
     private readonly rules: Rules,
-    token: string | null,
+    private readonly limits: LiveLimits,
+    serverBudget: ServerLiveBudget,
+    heartbeatMillis: number,
   ) {
-    this.inbox = token ? this.authenticate(token) : Promise.resolve();
+    this.budget = new SocketLiveBudget(serverBudget, () => (this.user ? limits.socketBytes.signedIn : limits.socketBytes.anonymous));
     socket.on("message", (raw) => {
       this.inbox = this.inbox.then(() => this.handle(String(raw))).catch((e) => this.sendError(undefined, e));
     });
-    socket.on("close", () => this.stopAll());
+    socket.on("pong", () => (this.alive = true));
+    this.heartbeat = setInterval(() => {
+      if (!this.alive) return socket.terminate();
+      this.alive = false;
+      socket.ping();
+    }, heartbeatMillis);
+    socket.on("close", () => {
+      clearInterval(this.heartbeat);
+      this.endWatch();
+      this.stopAll();
+    });
+  }
+
+  private get user(): AuthUser | null {
+    return this.session?.user ?? null;
   }
 
   private async handle(raw: string): Promise<void> {
@@ -66,6 +100,7 @@ class LiveSession {
       case "subscribe":
       case "subscribeDoc":
         if (typeof msg.id !== "string" || msg.id === "") throw new ApiError("invalid-argument", "a subscription needs an id");
+        if (!(await this.sessionHolds())) return;
         return this.subscribe(msg);
       case "unsubscribe":
         this.subs.get(msg.id)?.stop();
@@ -77,14 +112,46 @@ class LiveSession {
   }
 
   private async authenticate(token: string | null): Promise<void> {
-    this.user = null;
-    if (token === null) return;
-    const user = await this.ctx.sessions.verify(token);
-    if (!user) {
+    this.endWatch();
+    this.endWatch = () => {};
+    this.token = typeof token === "string" && token !== "" ? token : null;
+    this.session = null;
+    if (this.token === null) return;
+    const session = await this.ctx.sessions.verifySession(this.token);
+    if (!session) {
       this.sendError(undefined, new ApiError("unauthenticated", "セッションが無効です。もう一度サインインしてください"));
       return;
     }
-    this.user = user;
+    this.session = session;
+    this.watchSession(session);
+  }
+
+  /** Ends the socket as soon as its session ends: signed out anywhere (its record changes) or expired. */
+  private watchSession(session: VerifiedSession): void {
+    const untilExpiry = Math.min(session.expiresAtMillis - Date.now(), 2 ** 31 - 1);
+    const expiry = setTimeout(() => this.endSession(), Math.max(0, untilExpiry));
+    const stopRecord = session.recordPath ? this.store.listenDoc(session.recordPath, () => void this.sessionHolds(), () => {}) : () => {};
+    this.endWatch = () => {
+      clearTimeout(expiry);
+      stopRecord();
+    };
+  }
+
+  /** True while the socket's session (if any) is still valid; otherwise closes the socket. */
+  private async sessionHolds(): Promise<boolean> {
+    if (this.token === null || this.session === null) return true;
+    if (await this.ctx.sessions.verifySession(this.token)) return true;
+    this.endSession();
+    return false;
+  }
+
+  private endSession(): void {
+    if (this.session === null) return;
+    this.session = null;
+    this.endWatch();
+    this.stopAll();
+    this.sendError(undefined, new ApiError("unauthenticated", "サインインの有効期限が切れました。もう一度サインインしてください"));
+    this.socket.close(SESSION_ENDED, "session ended");
   }
 
   /** After a change of user every subscription is checked again under the new one. */
@@ -97,16 +164,18 @@ class LiveSession {
   private async subscribe(request: Subscription["request"]): Promise<void> {
     this.subs.get(request.id)?.stop();
     this.subs.delete(request.id);
-    if (this.subs.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) return this.sendError(request.id, new ApiError("resource-exhausted", "too many live queries on one connection"));
+    const cap = this.user ? this.limits.subscriptions.signedIn : this.limits.subscriptions.anonymous;
+    if (this.subs.size >= cap) return this.sendError(request.id, exhausted("同時に開けるライブクエリの数を超えました"));
     const sub: Subscription = { request, active: true, stop: () => void (sub.active = false) };
     this.subs.set(request.id, sub);
     try {
       const stop = request.type === "subscribe" ? await this.listenQuery(sub, request) : this.listenDoc(sub, request);
       sub.stop = () => {
         sub.active = false;
+        this.budget.release(sub);
         stop();
       };
-      if (!sub.active) stop();
+      if (!sub.active) sub.stop();
     } catch (e) {
       this.fail(sub, e);
     }
@@ -114,6 +183,7 @@ class LiveSession {
 
   private async listenQuery(sub: Subscription, request: Extract<ClientLiveMessage, { type: "subscribe" }>): Promise<() => void> {
     const query = checkQuery(decodeWireQuery(request.query));
+    if (query.limit !== null && query.limit > this.limits.maxQueryLimit) throw new ApiError("invalid-argument", `a live query's limit may be at most ${this.limits.maxQueryLimit}`);
     const user = this.user;
     const allowQuery = () => this.rules.authorize({ user, op: "list", collection: query.collection, id: "", before: null, after: null, query });
     await allowQuery();
@@ -124,11 +194,18 @@ class LiveSession {
       query,
       (snap) => {
         if (isPublic) {
-          if (sub.active) this.sendText(snapshotMessage(request.id, snap));
+          if (!sub.active) return;
+          try {
+            this.budget.hold(sub, snap.bytes);
+          } catch (e) {
+            return this.fail(sub, e);
+          }
+          this.sendText(snapshotMessage(request.id, snap));
           return;
         }
         outbox = outbox.then(async () => {
           if (!sub.active) return;
+          this.budget.hold(sub, snap.bytes);
           await allowQuery();
           const readable = await this.rules.readable(user, [...snap.docs, ...snap.changes.map((c) => c.doc)]);
           if (snap.docs.some((d) => !readable.has(d.path)) || snap.changes.some((c) => !readable.has(c.doc.path))) {
@@ -152,6 +229,7 @@ class LiveSession {
       (row: StoredRow | null) => {
         outbox = outbox.then(async () => {
           if (!sub.active) return;
+          this.budget.hold(sub, row ? rowBytes(row) : 0);
           await this.rules.authorize({ user, op: "get", ...where, before: row?.data ?? null, after: null });
           this.send({ type: "docSnapshot", id: request.id, doc: docResponse(path, row) });
         }).catch((e) => this.fail(sub, e));
@@ -184,7 +262,14 @@ class LiveSession {
 
   /** Always a text frame, also when the message is already encoded to bytes. */
   private sendText(text: string | Buffer): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text, { binary: false });
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A reader that does not keep up would make the server hold every unsent snapshot.
+    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      this.stopAll();
+      this.socket.close(TOO_SLOW, "the connection does not keep up with its snapshots");
+      return;
+    }
+    this.socket.send(text, { binary: false });
   }
 }
 

@@ -30,6 +30,7 @@ export interface Access {
 export interface RuleEnv {
   params: Record<string, string>;
   isStaff(user: AuthUser | null): boolean;
+  isShop(uid: string): boolean;
   read(path: string): Promise<DocumentData | null>;
 }
 
@@ -113,13 +114,21 @@ export const collectionRules: CollectionRule[] = [
             ? true
             : 'a query of rooms must ask for "userIds" containing the caller',
       ),
-    create: (a) =>
+    create: (a, env) =>
       all(
         () => signedIn(a),
         () => fits(roomDoc, a.after, "deal room"),
         () => (members(a.after)[0] === a.user!.uid ? true : 'the caller must be the first of "userIds"'),
+        () => (env.isShop(members(a.after)[1]!) ? true : 'the second of "userIds" must be a shop'),
       ),
-    update: (a) => all(() => signedIn(a), () => isMember(a, a.before), () => unchanged(a, "userIds"), () => unchanged(a, "createdAt")),
+    update: (a) =>
+      all(
+        () => signedIn(a),
+        () => isMember(a, a.before),
+        () => unchanged(a, "userIds"),
+        () => unchanged(a, "createdAt"),
+        () => fits(roomDoc, a.after, "deal room"),
+      ),
   },
   {
     pattern: "rooms/{roomId}/messages",
@@ -136,6 +145,7 @@ export const collectionRules: CollectionRule[] = [
         () => (a.before?.authorId === a.user!.uid ? true : "only the author may change a message"),
         () => unchanged(a, "authorId"),
         () => unchanged(a, "createdAt"),
+        () => fits(messageDoc, a.after, "message"),
       );
     },
   },

@@ -9,6 +9,8 @@ export type { Access };
 
 export interface RulesOptions {
   staffEmailSuffixes: readonly string[];
+  /** Accounts of shops a resident may open a deal room with (the partner and the demo shop). */
+  shopUserIds: readonly string[];
   /** Trusted read of a document, for rules that look at another document (the room of a message). */
   read(path: string): Promise<DocumentData | null>;
 }
@@ -34,6 +36,8 @@ function matchCollection(collectionPath: string): Match | null {
   return null;
 }
 
+const denial = (reason: string) => new ApiError(reason === SIGN_IN_FIRST ? "unauthenticated" : "permission-denied", reason);
+
 function isInternal(collectionPath: string): boolean {
   return collectionPath.split("/").some((s, i) => i % 2 === 0 && s.startsWith("_"));
 }
@@ -46,7 +50,16 @@ export class Rules {
     const decision = await this.decide(access, this.env());
     if (decision === true) return;
     if (typeof decision === "object") throw new ApiError("invalid-argument", decision.invalid);
-    throw new ApiError(decision === SIGN_IN_FIRST ? "unauthenticated" : "permission-denied", decision);
+    throw denial(decision);
+  }
+
+  /**
+   * Throws when the caller may not write the document whatever it holds; answers the
+   * same for a missing document as for an existing one, so refusals reveal nothing.
+   */
+  async authorizeUpdateOfMissing(access: Omit<Access, "op" | "before" | "after">): Promise<void> {
+    const decision = await this.decide({ ...access, op: "update", before: null, after: null }, this.env());
+    if (typeof decision === "string") throw denial(decision);
   }
 
   /** Whether everyone may read and query the collection, whatever its documents hold. */
@@ -87,6 +100,7 @@ export class Rules {
     return {
       params: {},
       isStaff: (user) => isStaff(user, this.options.staffEmailSuffixes),
+      isShop: (uid) => this.options.shopUserIds.includes(uid),
       read: (path) => {
         let p = cache.get(path);
         if (!p) cache.set(path, (p = this.options.read(path)));

@@ -36,14 +36,25 @@ export class LocalObjectStorage implements ObjectStorage {
   /**
    * Stores an object on behalf of `uploader`. An existing object may only be replaced
    * by the user who uploaded it; replacing keeps its token so URLs already handed out stay valid.
+   * `createOnly` objects are never replaced: in buckets anyone may upload to, nobody can
+   * prove to be the one who made an object before.
    */
-  async putAs(uploader: string | null, bucketRaw: string, name: string, bytes: Buffer, contentType: string, metadata: Record<string, string>): Promise<StoredObject> {
+  async putAs(
+    uploader: string | null,
+    bucketRaw: string,
+    name: string,
+    bytes: Buffer,
+    contentType: string,
+    metadata: Record<string, string>,
+    options: { createOnly?: boolean } = {},
+  ): Promise<StoredObject> {
     const bucket = bucketName(bucketRaw);
     const problem = objectNameProblem(name);
     if (problem) throw new ApiError("invalid-argument", problem);
     const files = this.filesOf(bucket, name);
     return this.exclusive(files.meta, async () => {
       const existing = await this.readMeta(files.meta);
+      if (existing && options.createOnly) throw new ApiError("already-exists", "同じ名前のファイルがすでにあります");
       if (existing && uploader !== null && existing.uploader !== uploader) {
         throw new ApiError("permission-denied", "このファイルは上書きできません");
       }
@@ -81,6 +92,18 @@ export class LocalObjectStorage implements ObjectStorage {
     if (!object) return null;
     const bytes = await fs.readFile(files.data).catch(() => null);
     return bytes && { object, bytes };
+  }
+
+  /**
+   * Removes what an interrupted upload left behind: temporary files, and data that
+   * never got its metadata (the upload was not acknowledged). Run before serving.
+   */
+  async removeLeftovers(): Promise<number> {
+    const entries = await fs.readdir(this.root, { recursive: true, withFileTypes: true }).catch(() => []);
+    const files = new Set(entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name)));
+    const leftovers = [...files].filter((f) => f.endsWith(".tmp") || (f.endsWith(".bin") && !files.has(f.slice(0, -".bin".length) + ".json")));
+    await Promise.all(leftovers.map((f) => fs.rm(f, { force: true })));
+    return leftovers.length;
   }
 
   downloadURL(object: StoredObject): string {
@@ -125,6 +148,13 @@ export class LocalObjectStorage implements ObjectStorage {
     } catch (err) {
       await fs.rm(temporary, { force: true });
       throw err;
+    }
+    // The rename lives in the directory: flush it too, or power loss may undo it.
+    const dir = await fs.open(path.dirname(file), "r");
+    try {
+      await dir.sync();
+    } finally {
+      await dir.close();
     }
   }
 

@@ -6,8 +6,10 @@ import { callerOf } from "../http/caller.ts";
 import { acceptsAnonymousUploads, acceptsFiles, bucketName } from "./buckets.ts";
 import { acceptedContentType, isImageType } from "./contentTypes.ts";
 import { checkPictureBytes } from "./imageBytes.ts";
+import { allowancesOf } from "../quotas/index.ts";
 import { LocalObjectStorage, type StoredObject } from "./localStorage.ts";
-import { checkObjectName } from "./objectNames.ts";
+import { checkBucketObjectName, checkObjectName } from "./objectNames.ts";
+import { isRoomMember, roomOfFolder } from "./roomFolders.ts";
 
 const META_HEADER_PREFIX = "x-sortora-meta-";
 const MAX_META_ENTRIES = 32;
@@ -46,6 +48,7 @@ function contentDisposition(object: StoredObject): string {
 }
 
 export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, storage: LocalObjectStorage): void {
+  const allowances = allowancesOf(ctx.settings.quotas);
   app.register(async (scope) => {
     // Uploads are raw bytes of any declared type; the type is judged by the route, not by a parser.
     scope.removeAllContentTypeParsers();
@@ -53,15 +56,19 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext, 
 
     scope.post("/v1/storage/:bucket/o", async (request: ObjectRequest): Promise<UploadResponse> => {
       const bucket = bucketName(request.params.bucket);
-      const name = checkObjectName(request.query.name);
+      const name = checkBucketObjectName(bucket, request.query.name);
       const user = await callerOf(request, ctx.sessions);
       if (!user && !acceptsAnonymousUploads(bucket)) throw new ApiError("unauthenticated", "アップロードするにはサインインしてください");
+      const folderRoom = roomOfFolder(bucket, name);
+      if (folderRoom && !(await isRoomMember(ctx, folderRoom, user!.uid))) throw new ApiError("permission-denied", "この取引のメンバーだけがアップロードできます");
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ApiError("invalid-argument", "ファイルが空です");
       checkPictureBytes(bucket, bytes);
       const contentType = acceptedContentType(request.headers["content-type"], bytes, acceptsFiles(bucket));
       const metadata = metadataFromHeaders(request.headers);
-      const stored = await storage.putAs(user?.uid ?? null, bucket, name, bytes, contentType, metadata);
+      await ctx.quotas.consume(user ? allowances.uploadBytes.signedIn : allowances.uploadBytes.anonymous, user ? `uid:${user.uid}` : `ip:${request.ip}`, bytes.length);
+      await ctx.quotas.consume(allowances.uploadBytesPerIp, `ip:${request.ip}`, bytes.length);
+      const stored = await storage.putAs(user?.uid ?? null, bucket, name, bytes, contentType, metadata, { createOnly: acceptsAnonymousUploads(bucket) });
       return { bucket, name, downloadURL: storage.downloadURL(stored) };
     });
   });

@@ -1,6 +1,7 @@
 // Bad requests to the document routes: a 4xx with a clear message, and nothing written.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
+import { Timestamp } from "@sortora/protocol";
 import type { DocumentStore } from "../../src/db/index.ts";
 import { startDocumentServer } from "./harness.ts";
 
@@ -65,18 +66,22 @@ describe("document routes on bad input", () => {
   it("answers a missing document with exists false and an update of it with not-found", async () => {
     const got = await app.inject({ method: "GET", url: "/v1/docs/names_type/none" });
     expect(got.json()).toEqual({ exists: false, id: "none", path: "names_type/none" });
-    const upd = await app.inject({ method: "PATCH", url: "/v1/docs/users/nobody", headers: asAlice, payload: JSON.stringify({ fields: { a: 1 } }) });
+    await store.delete("users/alice");
+    const upd = await app.inject({ method: "PATCH", url: "/v1/docs/users/alice", headers: asAlice, payload: JSON.stringify({ fields: { a: 1 } }) });
     expect(upd.statusCode).toBe(404);
     expect(upd.json().error.code).toBe("not-found");
   });
 
   it("keeps every field of concurrent updates through the rules", async () => {
-    await store.set("rooms/busy", { userIds: ["alice", "bob"], createdAt: 1 });
+    const at = Timestamp.fromMillis(1_800_000_000_000);
+    await store.set("rooms/busy", { userIds: ["alice", "bob"] });
+    await store.set("rooms/busy/messages/m", { authorId: "alice", createdAt: at, updatedAt: at, type: "text", text: "やあ" });
     const results = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => app.inject({ method: "PATCH", url: "/v1/docs/rooms/busy", headers: asAlice, payload: JSON.stringify({ fields: { [`f${i}`]: i } }) })),
+      Array.from({ length: 12 }, (_, i) => app.inject({ method: "PATCH", url: "/v1/docs/rooms/busy/messages/m", headers: asAlice, payload: JSON.stringify({ fields: { [`f${i}`]: i } }) })),
     );
     expect(results.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
-    expect(Object.keys((await store.get("rooms/busy"))!)).toHaveLength(14);
+    expect(Object.keys((await store.get("rooms/busy/messages/m"))!)).toHaveLength(17);
+    await store.delete("rooms/busy/messages/m");
     await store.delete("rooms/busy");
   });
 

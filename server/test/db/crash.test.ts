@@ -31,6 +31,13 @@ const collected = (n: number) =>
     cropped: true,
   });
 
+async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGKILL");
+  await exited;
+}
+
 describe.each(testBackends())("a killed server on $name", ({ databaseUrl }) => {
   let child: ChildProcess | null = null;
   afterEach(() => {
@@ -60,11 +67,13 @@ describe.each(testBackends())("a killed server on $name", ({ databaseUrl }) => {
     };
     const writers = Array.from({ length: 8 }, writer);
     await expect.poll(() => acked.length, { timeout: 20_000 }).toBeGreaterThan(200);
-    child.kill("SIGKILL");
+    await kill(child);
     killed = true;
     await Promise.all(writers);
 
+    // It starts again on what the killed one left (a SQLite data directory stays one server's).
     child = await startServer(dataDir, port, databaseUrl);
+    await kill(child);
     const store = await openDocumentStore({ dataDir, databaseUrl });
     const missing: string[] = [];
     for (const id of acked) if (!(await store.get(`images_collected/${id}`))) missing.push(id);

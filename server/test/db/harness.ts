@@ -8,6 +8,8 @@ import type { ServerContext } from "../../src/context.ts";
 import { openDocumentStore, type DocumentStore } from "../../src/db/index.ts";
 import { registerDocumentRoutes } from "../../src/http/documents.ts";
 import { registerErrorHandling } from "../../src/http/errors.ts";
+import type { LiveOptions } from "../../src/http/live.ts";
+import { SharedQuotas } from "../../src/quotas/index.ts";
 import { readSettings } from "../../src/settings.ts";
 
 const user = (uid: string, email: string): AuthUser => ({ uid, email, displayName: uid, photoURL: null, providerId: "google.com" });
@@ -41,22 +43,37 @@ export function uniqueName(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** "alice" and the like; "expiring-<ms>" is alice until that moment. */
+function testSession(token: string | null | undefined) {
+  const expiring = /^expiring-(\d+)$/.exec(token ?? "");
+  if (expiring) return Date.now() < Number(expiring[1]) ? { user: USERS.alice!, recordPath: null, expiresAtMillis: Number(expiring[1]) } : null;
+  const user = token ? USERS[token] : undefined;
+  return user ? { user, recordPath: null, expiresAtMillis: Infinity } : null;
+}
+const testSessions: ServerContext["sessions"] = {
+  verify: async (token) => testSession(token)?.user ?? null,
+  verifySession: async (token) => testSession(token),
+};
+
 export function testContext(store: DocumentStore, dataDir: string): ServerContext {
   return {
     settings: { ...readSettings({}), dataDir },
     documents: store,
-    sessions: { verify: async (token) => (token ? (USERS[token] ?? null) : null) },
+    sessions: testSessions,
     functions: { register() {} },
     storage: { put: async () => ({ downloadURL: "" }), get: async () => null },
+    quotas: new SharedQuotas(store),
   };
 }
 
-export async function startDocumentServer(options: { databaseUrl?: string | null; dataDir?: string } = {}): Promise<{ app: FastifyInstance; store: DocumentStore; dataDir: string }> {
+export async function startDocumentServer(
+  options: { databaseUrl?: string | null; dataDir?: string; live?: LiveOptions } = {},
+): Promise<{ app: FastifyInstance; store: DocumentStore; dataDir: string }> {
   const dataDir = options.dataDir ?? tempDir();
   const store = await openDocumentStore({ dataDir, databaseUrl: options.databaseUrl ?? null });
   const app = Fastify();
   registerErrorHandling(app);
-  registerDocumentRoutes(app, testContext(store, dataDir), store);
+  registerDocumentRoutes(app, testContext(store, dataDir), store, { live: options.live });
   app.addHook("onClose", () => store.close());
   await app.ready();
   return { app, store, dataDir };

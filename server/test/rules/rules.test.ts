@@ -133,6 +133,50 @@ const users: Row[] = [
   ["anonymous", "get", "users/alice", null, "denied"],
 ];
 
+/** Every field the app opens or shows as a link or a picture takes http(s) or "" only. */
+const HOSTILE_URLS = ["javascript:alert(document.cookie)", "data:text/html,<script>alert(1)</script>", "JAVASCRIPT:alert(1)", " https://example.com"];
+const linkFields: Row[] = HOSTILE_URLS.flatMap((url): Row[] => [
+  ["alice", "add", "posts_community", { ...post("alice"), links: [{ title: "t", url }] }, "invalid"],
+  ["alice", "add", "posts_community", { ...post("alice"), pictures: [url] }, "invalid"],
+  ["alice", "add", "posts_community", { ...post("alice"), url_icon_contributor: url }, "invalid"],
+  ["anonymous", "add", "reports_post", { ...report, url_icon_contributor: url }, "invalid"],
+  ["alice", "add", "rooms", { ...room("alice"), imageurl: url }, "invalid"],
+  ["alice", "add", "rooms", { ...room("alice"), store_info: { store_name: "店", url_website: url } }, "invalid"],
+  ["alice", "update", "rooms/aliceRoom", { imageurl: url }, "invalid"],
+  ["alice", "update", "rooms/aliceRoom", { "client_info.picture": url }, "invalid"],
+  ["alice", "add", "rooms/aliceRoom/messages", { ...message("alice"), type: "image", name: "1.png", size: 3, uri: url, width: 1, height: 1 }, "invalid"],
+  ["alice", "update", "rooms/aliceRoom/messages/fromAlice", { "previewData.link": url }, "invalid"],
+  ["alice", "set", "users/alice", { ...chatUser, imageUrl: url }, "invalid"],
+]);
+const linksKept: Row[] = [
+  ["alice", "add", "posts_community", { ...post("alice"), links: [{ title: "t", url: "" }], url_icon_contributor: "https://example.com/i.png" }, "allowed"],
+  ["anonymous", "add", "reports_post", { ...report, url_icon_contributor: "" }, "allowed"],
+  ["alice", "update", "rooms/aliceRoom", { imageurl: "http://192.168.1.5:8080/v1/storage/sortora-chat-prod/o?name=aliceRoom%2F1.png&token=x" }, "allowed"],
+];
+
+const roomShapes: Row[] = [
+  ["alice", "add", "rooms", room("alice", "bob"), "denied"],
+  ["alice", "add", "rooms", room("alice", "demo-shop"), "allowed"],
+  ["alice", "update", "rooms/aliceRoom", { type: "group" }, "invalid"],
+  ["alice", "update", "rooms/aliceRoom", { extra: 1 }, "invalid"],
+  ["alice", "update", "rooms/aliceRoom/messages/fromAlice", { type: "image" }, "invalid"],
+];
+
+/** A refused write answers the same whether or not the document exists. */
+const noOracle: Row[] = [
+  ["bob", "update", "rooms/aliceRoom", { imageurl: null }, "denied"],
+  ["bob", "update", "rooms/noSuchRoom", { imageurl: null }, "denied"],
+  ["anonymous", "update", "users/alice", { firstName: "x" }, "denied"],
+  ["anonymous", "update", "users/nobody", { firstName: "x" }, "denied"],
+  ["bob", "update", "rooms/aliceRoom/messages/nothing", { text: "x" }, "denied"],
+];
+
+const ranges: Row[] = [
+  ["alice", "add", "posts_community", { ...post("alice"), createdAt: new Timestamp(253_402_300_800, 0) }, "invalid"],
+  ["alice", "add", "posts_community", { ...post("alice"), createdAt: new Timestamp(-62_135_596_801, 0) }, "invalid"],
+  ["alice", "add", "rooms/aliceRoom/messages", { ...message("alice"), createdAt: new Timestamp(1_800_000_000, 0), sentAt: new Timestamp(300_000_000_000, 0) }, "invalid"],
+];
+
 const closed: Row[] = [
   ["staff", "get", "_users/alice", null, "denied"],
   ["staff", "set", "_analytics/x", { a: 1 }, "denied"],
@@ -189,7 +233,7 @@ describe("document rules", () => {
     invalid: (s) => s === 400,
   };
 
-  it.each([...readOnly, ...writeOnly, ...posts, ...rooms, ...users, ...closed])("%s %s %s → %s", async (who, op, path, data, outcome) => {
+  it.each([...readOnly, ...writeOnly, ...posts, ...rooms, ...users, ...linkFields, ...linksKept, ...roomShapes, ...noOracle, ...ranges, ...closed])("%s %s %s → %s", async (who, op, path, data, outcome) => {
     const countBefore = op === "add" ? (await store.query({ collection: path })).length : 0;
     const before = op === "set" || op === "update" || op === "delete" ? await store.get(path) : null;
     const res = await perform(who, op, path, data);
@@ -203,10 +247,10 @@ describe("document rules", () => {
 
   describe("live queries", () => {
     function socket(token: string | null) {
-      const ws = new WebSocket(`ws://${base}/v1/live${token ? `?token=${token}` : ""}`);
+      const ws = new WebSocket(`ws://${base}/v1/live`);
       const received: ServerLiveMessage[] = [];
       ws.on("message", (m) => received.push(JSON.parse(String(m))));
-      const opened = new Promise((r) => ws.on("open", r));
+      const opened = new Promise((r) => ws.on("open", r)).then(() => token && ws.send(JSON.stringify({ type: "auth", token })));
       const send = async (m: unknown) => {
         await opened;
         ws.send(JSON.stringify(m));

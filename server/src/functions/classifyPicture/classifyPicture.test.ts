@@ -4,7 +4,12 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CallableHandler, ServerContext } from "../../context.ts";
 import { readSettings, type Settings } from "../../settings.ts";
-import { COCO_LABELS } from "@sortora/protocol";
+import { COCO_LABELS, type AuthUser } from "@sortora/protocol";
+import sharp from "sharp";
+import { openDocumentStore } from "../../db/index.ts";
+import { SharedQuotas, type Quotas } from "../../quotas/index.ts";
+import { tempDir } from "../../../test/db/harness.ts";
+import type { PoolSize } from "./classifierPool.ts";
 import { registerClassifyPicture } from "./index.ts";
 import { cocoTypeTable, vocabulary } from "./typeTables.ts";
 import { startServer, type RunningServer } from "../../../test/support/server.ts";
@@ -13,15 +18,25 @@ const BUCKET = "sortora-detect-prod";
 const COFFEE = readFileSync(new URL("../../../../app/test/fixtures/coffee.jpg", import.meta.url));
 // The cut-out of the cup the app uploads from the fake camera showing that photo.
 const COFFEE_CUTOUT = readFileSync(new URL("../../../test/fixtures/coffee-cutout.jpg", import.meta.url));
+const HUGE = await sharp({ create: { width: 5000, height: 8, channels: 3, background: "#888" } }).jpeg().toBuffer();
 
-function classifyPicture(classifier: Partial<Settings["classifier"]> = {}, clock: () => number = Date.now) {
+// Counters of the rate limit live in a database, as on the server.
+const quotaStore = openDocumentStore({ dataDir: tempDir(), databaseUrl: null });
+const closes: Array<() => Promise<void>> = [];
+afterAll(async () => {
+  await Promise.all(closes.map((close) => close()));
+  await (await quotaStore).close();
+});
+
+function classifyPicture(classifier: Partial<Settings["classifier"]> = {}, clock: () => number = Date.now, poolSize?: PoolSize) {
   const settings = readSettings({});
-  settings.classifier = { ...settings.classifier, ...classifier };
+  settings.classifier = { ...settings.classifier, ratePerMinute: 1000, anonymousRatePerMinute: 1000, ...classifier };
   const objects = new Map<string, Buffer>([
     [`${BUCKET}/anonymous/1.png`, COFFEE],
     [`${BUCKET}/anonymous/cutout.png`, COFFEE_CUTOUT],
     [`${BUCKET}/anonymous/text.png`, Buffer.from("hello")],
     [`${BUCKET}/anonymous/broken.png`, Buffer.concat([COFFEE.subarray(0, 200)])],
+    [`${BUCKET}/anonymous/huge.png`, HUGE],
     [`sortora-collector-prod/anonymous/1.png`, COFFEE],
   ]);
   let handler: CallableHandler | undefined;
@@ -36,10 +51,11 @@ function classifyPicture(classifier: Partial<Settings["classifier"]> = {}, clock
       },
       put: async () => ({ downloadURL: "" }),
     },
+    quotas: { consume: async (...args: Parameters<Quotas["consume"]>) => new SharedQuotas(await quotaStore, clock).consume(...args) },
   } as unknown as ServerContext;
-  registerClassifyPicture({ register: (name, h) => name === "classifyPicture" && (handler = h) }, ctx, clock);
-  return (uri: string, clientKey = "client-a") =>
-    handler!({ imageGcsUri: uri, llmModel: "gemini-pro-vision" }, { user: null, clientKey }) as Promise<Record<string, unknown>>;
+  closes.push(registerClassifyPicture({ register: (name, h) => name === "classifyPicture" && (handler = h) }, ctx, poolSize));
+  return (uri: string, clientKey = "client-a", user: AuthUser | null = null) =>
+    handler!({ imageGcsUri: uri, llmModel: "gemini-pro-vision" }, { user, clientKey }) as Promise<Record<string, unknown>>;
 }
 
 describe("classifyPicture with the embedded detector", () => {
@@ -61,9 +77,28 @@ describe("classifyPicture with the embedded detector", () => {
     ["a truncated picture", `gs://${BUCKET}/anonymous/broken.png`, "invalid-argument"],
     ["a URI without a bucket", "/anonymous/1.png", "invalid-argument"],
     ["a path that climbs out", `gs://${BUCKET}/../other-bucket/anonymous/1.png`, "invalid-argument"],
+    ["a picture wider than 4096 px, before decoding it", `gs://${BUCKET}/anonymous/huge.png`, "invalid-argument"],
   ])("refuses %s", async (_case, uri, code) => {
     await expect(classifyPicture()(uri)).rejects.toMatchObject({ code });
   });
+});
+
+describe("the pool of classifier threads", () => {
+  it("runs pictures off the main thread and answers busy beyond its queue", async () => {
+    const call = classifyPicture({}, Date.now, { threads: 1, queue: 1 });
+    // The first call starts the thread and loads the model; the main thread stays free meanwhile.
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 10);
+    await call(`gs://${BUCKET}/anonymous/cutout.png`);
+    clearInterval(ticker);
+    expect(ticks).toBeGreaterThan(5);
+
+    const results = await Promise.allSettled(Array.from({ length: 4 }, () => call(`gs://${BUCKET}/anonymous/cutout.png`)));
+    const codes = results.map((r) => (r.status === "fulfilled" ? "ok" : (r.reason as { code: string }).code));
+    expect(codes.filter((c) => c === "ok").length).toBeGreaterThanOrEqual(2);
+    expect(codes.filter((c) => c !== "ok")).toEqual(Array(codes.filter((c) => c !== "ok").length).fill("resource-exhausted"));
+    expect(codes).toContain("resource-exhausted");
+  }, 60_000);
 });
 
 describe("the COCO → item-type table", () => {
@@ -141,12 +176,14 @@ describe("classifyPicture with a vision model", () => {
 describe("the per-client rate limit", () => {
   it("refuses calls over the limit within a minute, per client, and allows them again later", async () => {
     let now = 1_000_000;
-    const call = classifyPicture({ ratePerMinute: 2 }, () => now);
+    const call = classifyPicture({ anonymousRatePerMinute: 2, ratePerMinute: 3 }, () => now);
     const missing = `gs://${BUCKET}/anonymous/404.png`;
     await expect(call(missing)).rejects.toMatchObject({ code: "not-found" });
     await expect(call(missing)).rejects.toMatchObject({ code: "not-found" });
     await expect(call(missing)).rejects.toMatchObject({ code: "resource-exhausted" });
     await expect(call(missing, "client-b")).rejects.toMatchObject({ code: "not-found" });
+    const signedIn = (n: number) => Array.from({ length: n }, () => call(missing, "uid:u1", { uid: "u1", email: null, displayName: null, photoURL: null, providerId: "google.com" }).catch((e) => e.code));
+    expect(await Promise.all(signedIn(4))).toEqual(["not-found", "not-found", "not-found", "resource-exhausted"]);
     now += 60_000;
     await expect(call(missing)).rejects.toMatchObject({ code: "not-found" });
   });

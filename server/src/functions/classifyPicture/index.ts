@@ -4,8 +4,8 @@ import type { ClassifyPictureAnswer } from "@sortora/protocol";
 import { ApiError, type FunctionRegistry, type ServerContext } from "../../context.ts";
 import { type BucketName, parseStorageUri } from "../../storage/buckets.ts";
 import { checkObjectName } from "../../storage/objectNames.ts";
-import { classifyWithEmbeddedDetector } from "./embeddedClassifier.ts";
-import { RateLimiter } from "./rateLimiter.ts";
+import type { Allowance } from "../../quotas/index.ts";
+import { ClassifierPool, defaultPoolSize, type PoolSize } from "./classifierPool.ts";
 import { vocabulary, withStaffCorrections } from "./typeTables.ts";
 import { classifyWithVisionModel } from "./visionModelClassifier.ts";
 
@@ -21,13 +21,18 @@ function imageUriOf(data: unknown): string {
   return imageGcsUri;
 }
 
-export function registerClassifyPicture(registry: FunctionRegistry, ctx: ServerContext, now: () => number = Date.now): void {
+const perMinute = (name: string, limit: number): Allowance => ({ name, limit, windowMillis: 60_000, message: "Too many pictures in a short time. Please wait a minute." });
+
+/** Registers the function; the returned close ends its worker threads. */
+export function registerClassifyPicture(registry: FunctionRegistry, ctx: ServerContext, poolSize: PoolSize = defaultPoolSize()): () => Promise<void> {
   const { classifier, dataDir } = ctx.settings;
-  const limiter = new RateLimiter(classifier.ratePerMinute, now);
+  const allowance = { signedIn: perMinute("classify-user", classifier.ratePerMinute), anonymous: perMinute("classify-anonymous", classifier.anonymousRatePerMinute) };
+  // Started at the first picture: a server that never classifies runs no threads.
+  let pool: ClassifierPool | null = null;
 
   registry.register("classifyPicture", async (data, call): Promise<ClassifyPictureAnswer> => {
     const imageGcsUri = imageUriOf(data);
-    if (!limiter.tryAcquire(call.clientKey)) throw new ApiError("resource-exhausted", "Too many pictures in a short time. Please wait a minute.");
+    await ctx.quotas.consume(call.user ? allowance.signedIn : allowance.anonymous, call.clientKey);
     const { bucket, name } = parseStorageUri(imageGcsUri);
     if (bucket !== DETECT_BUCKET) throw new ApiError("permission-denied", `Only pictures in the bucket "${DETECT_BUCKET}" can be classified.`);
     checkObjectName(name);
@@ -37,7 +42,8 @@ export function registerClassifyPicture(registry: FunctionRegistry, ctx: ServerC
     const answer =
       classifier.provider === "openai"
         ? await classifyWithVisionModel(object.bytes, classifier, await vocabulary(dataDir))
-        : await classifyWithEmbeddedDetector(object.bytes);
+        : await (pool ??= new ClassifierPool(poolSize)).classify(object.bytes);
     return withStaffCorrections(answer, ctx);
   });
+  return async () => pool?.close();
 }
