@@ -1,6 +1,7 @@
 // Deployment settings, read once from the environment. Every value has an
 // embedded default so that `npm start` works on a fresh machine.
 import path from "node:path";
+import type { DemoStoreSettings } from "@sortora/protocol";
 
 export interface Settings {
   port: number;
@@ -14,8 +15,10 @@ export interface Settings {
   staffEmailSuffixes: string[];
   partnerUserId: string;
   demoUserId: string;
+  demoStore: DemoStoreSettings;
   geocoderUrl: string;
   mapTileUrl: string;
+  mapTileAttribution: string;
   uploadMaxBytes: number;
   classifier: { provider: "embedded" | "openai"; baseUrl: string; apiKey: string; model: string; ratePerMinute: number };
   /** Log every request and answer, not only warnings and errors. */
@@ -45,8 +48,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffEmailSuffixes: list(env.SORTORA_STAFF_EMAIL_SUFFIXES, ["@sortora.co.jp", "@staff.sortora.jp"]),
     partnerUserId: env.SORTORA_PARTNER_USER_ID ?? "partner-aozora-recycle",
     demoUserId: env.SORTORA_DEMO_USER_ID ?? "demo-shop",
+    // Sample contact data of the demo shop: an invented shop at an invented address.
+    demoStore: {
+      address: env.SORTORA_DEMO_STORE_ADDRESS ?? "日本、〒150-0043 東京都渋谷区道玄坂1丁目12-1 青空ビル3階",
+      latitude: Number(env.SORTORA_DEMO_STORE_LAT ?? 35.6581),
+      longitude: Number(env.SORTORA_DEMO_STORE_LNG ?? 139.6975),
+      socialHost: env.SORTORA_DEMO_STORE_SOCIAL_HOST ?? "social.example.jp",
+      websiteHost: env.SORTORA_DEMO_STORE_WEBSITE_HOST ?? "aozora-recycle.example.jp",
+      phoneNumber: env.SORTORA_DEMO_STORE_PHONE ?? "03-0000-0000",
+    },
     geocoderUrl: (env.SORTORA_GEOCODER_URL ?? `${publicUrl}/geocoder`).replace(/\/$/, ""),
-    mapTileUrl: env.SORTORA_MAP_TILE_URL ?? "",
+    // The standard map of the Geospatial Information Authority of Japan; "" draws no tiles.
+    mapTileUrl: env.SORTORA_MAP_TILE_URL ?? "https://cyberjapandata.gsi.go.jp/xyz/std/{z}/{x}/{y}.png",
+    mapTileAttribution: env.SORTORA_MAP_TILE_ATTRIBUTION ?? "地理院タイル",
     uploadMaxBytes: Number(env.SORTORA_UPLOAD_MAX_BYTES ?? 20 * 1024 * 1024),
     classifier: {
       provider: env.SORTORA_CLASSIFIER === "openai" ? "openai" : "embedded",

@@ -13,8 +13,10 @@ export function appSettingsOf(settings: Settings): AppSettings {
     staffEmailSuffixes: settings.staffEmailSuffixes,
     geocoderUrl: settings.geocoderUrl,
     mapTileUrl: settings.mapTileUrl,
+    mapTileAttribution: settings.mapTileAttribution,
     partnerUserId: settings.partnerUserId,
     demoUserId: settings.demoUserId,
+    demoStore: settings.demoStore,
   };
 }
 
