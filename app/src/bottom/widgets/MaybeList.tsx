@@ -28,7 +28,7 @@ export function MaybeList({ labels }: { labels: readonly string[] }) {
     discardLocalGovernment();
   };
   return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: "center", overflowX: "auto", touchAction: "pan-x", py: 1, "& > *": { flexShrink: 0 } }}>
+    <Stack data-swipe-row direction="row" spacing={1} sx={{ alignItems: "center", overflowX: "auto", touchAction: "pan-x", py: 1, "& > *": { flexShrink: 0 } }}>
       <Typography variant="body2">もしかして：</Typography>
       {candidateLabels(labels, selectedLabel, names).map((label) => (
         <Button key={label} variant="outlined" size="small" onClick={() => choose(label)}>

@@ -8,6 +8,7 @@ export function CardRow({ children, equalHeight = true, label }: { children: Rea
   return (
     <Box
       role="list"
+      data-swipe-row
       aria-label={label}
       sx={{
         display: "flex",
