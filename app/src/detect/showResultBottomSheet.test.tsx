@@ -116,7 +116,7 @@ describe("the result sheet", () => {
     expect(globals.dateTimeLastTaped.getTime()).toBe(0);
   });
 
-  it("at full height the content scrolls up and a pull from its top drags the sheet", () => {
+  it("at full height the content scrolls up and a pull from its top drags the sheet", async () => {
     openSheet();
     const area = screen.getByTestId("result-sheet");
     fireEvent.click(screen.getByRole("button", { name: "結果を広げる" }));
@@ -131,6 +131,7 @@ describe("the result sheet", () => {
     expect(Number(area.dataset.extent)).toBeCloseTo(0.9, 5);
     fireEvent.pointerUp(area, { clientY: 580, pointerId: 3 });
     expect(area.dataset.extent).toBe("0.5"); // a quick pull is a fling down to the next snap
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0))); // a later tap is a tap again
     fireEvent.click(screen.getByRole("button", { name: "結果を広げる" }));
     fireEvent.click(screen.getByRole("button", { name: "結果を縮める" }));
     expect(area.dataset.extent).toBe("0.5");
