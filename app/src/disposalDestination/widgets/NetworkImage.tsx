@@ -22,7 +22,7 @@ export function NetworkImage({ src, height, alt = "" }: { src: string; height: n
     <Box sx={{ position: "relative", height, borderRadius: 3, overflow: "hidden", bgcolor: "action.hover" }}>
       {state !== "loaded" && (
         <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "text.disabled" }}>
-          <SymbolIcon name={state === "failed" ? "broken_image" : "image"} size={36} />
+          <SymbolIcon name={src === "" ? "storefront" : state === "failed" ? "broken_image" : "image"} size={36} />
         </Box>
       )}
       {state !== "failed" && (
