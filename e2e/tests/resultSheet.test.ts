@@ -63,6 +63,7 @@ describe("result sheet", () => {
     await page.waitForTimeout(500);
     await screenshot(page, "sheet-half");
 
+    await storeCards(page).first().scrollIntoViewIfNeeded();
     await screenshot(page, "sheet-partner-card");
     const mapCard = storeCards(page).filter({ hasText: "買取の可能性" }).first();
     await mapCard.scrollIntoViewIfNeeded();
@@ -139,7 +140,9 @@ describe("result sheet", () => {
 
   it("says nothing was found where no shop is near, and lays the rules out in a row in landscape", async () => {
     const page = await classifiedSheet({ position: { latitude: 35.79, longitude: 139.05 } });
-    await page.getByText("5km以内に見つかりませんでした").waitFor({ timeout: 20_000 });
+    const notFound = page.getByText("5km以内に見つかりませんでした");
+    await notFound.waitFor({ timeout: 20_000 });
+    await notFound.scrollIntoViewIfNeeded();
     await screenshot(page, "sheet-not-found");
     await page.setViewportSize({ width: 892, height: 412 });
     await page.getByRole("button", { name: "結果を広げる" }).click();

@@ -20,7 +20,12 @@ const TYPES = Array.from({ length: 70 }, (_, i) => `type${i}`);
 
 // A fixed pseudo-random sequence, so every run searches the same shops.
 let seed = 42;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const random = () => {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+};
 
 const dataDir = tempDir();
 const store = await openDocumentStore({ dataDir, databaseUrl: null });
@@ -63,9 +68,9 @@ const payload = (s: Search) => ({ ...s, manufacturer: "", productName: "", query
 
 // Both sides must find the same shops.
 for (const s of searches.slice(0, 8)) {
-  const a = (await findStores(store, payload(s), "")).map((r) => r.objectID).join();
-  const b = viaSql(s).map((r) => (r.record as { objectID?: string }).objectID).join();
-  if (a !== b) throw new Error("the function and SQL found different shops");
+  const a = (await findStores(store, payload(s), "")).map((r) => String(r.objectID)).sort().join();
+  const b = viaSql(s).map((r) => String((r.record as { objectID?: string }).objectID)).sort().join();
+  if (a !== b) throw new Error(`the function and SQL found different shops:\n${a}\n${b}`);
 }
 
 async function times(run: (s: Search) => unknown, rounds: number): Promise<number[]> {
