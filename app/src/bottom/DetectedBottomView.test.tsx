@@ -74,6 +74,16 @@ describe("the result sheet", () => {
     expect(screen.queryByTestId("demo-destinations")).toBeNull();
   });
 
+  it("shows what a record has when it lacks its name or position, and reports it once", async () => {
+    const { store_name: _name, location: _location, ...incomplete } = OTHER;
+    answer = () => [{ ...incomplete, thumbnail: "" }];
+    await openSheet();
+    expect(cards()[0].textContent).toContain("店舗名不明");
+    expect(within(cards()[0]).queryByRole("img", { name: "店舗の地図" })).toBeNull();
+    expect(cloud.telemetry.errors).toHaveLength(1);
+    expect(cloud.telemetry.errors[0]).toMatchObject({ fatal: false });
+  });
+
   it("a tap on a shop logs it and opens its detail over the sheet", async () => {
     await openSheet();
     fireEvent.click(within(cards()[0]).getByRole("button"));
