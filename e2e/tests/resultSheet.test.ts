@@ -133,7 +133,7 @@ describe("result sheet", () => {
     const order = ["新しい価値", "金額", "お手軽", "エコ", "みんなの提案"].map((h) => headings.indexOf(h));
     expect(order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1]))).toBe(true);
     await page.getByRole("button", { name: "結果を広げる" }).click();
-    await page.getByRole("heading", { name: "金額", exact: true }).scrollIntoViewIfNeeded();
+    await page.getByTestId("demo-destinations").evaluate((el) => el.scrollIntoView({ block: "start" }));
     await page.waitForTimeout(600);
     await screenshot(page, "sheet-demo-dark");
   });

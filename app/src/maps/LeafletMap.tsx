@@ -25,7 +25,10 @@ export interface StoreMapProps {
   height: number;
 }
 
-export default function LeafletMap({ latitude, longitude, height }: StoreMapProps) {
+/** Plain ground under the marker where no tiles are drawn (or while they load). */
+type LeafletMapProps = StoreMapProps & { ground: string };
+
+export default function LeafletMap({ latitude, longitude, height, ground }: LeafletMapProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -61,5 +64,5 @@ export default function LeafletMap({ latitude, longitude, height }: StoreMapProp
   }, [latitude, longitude]);
 
   // Horizontal swipes belong to the row the map may sit in; vertical ones to the sheet.
-  return <div ref={container} role="img" aria-label="店舗の地図" style={{ height, width: "100%", touchAction: "pan-x", background: "#e8e4da" }} />;
+  return <div ref={container} role="img" aria-label="店舗の地図" style={{ height, width: "100%", touchAction: "pan-x", background: ground }} />;
 }
