@@ -10,11 +10,11 @@ import Database from "better-sqlite3";
 import { openDocumentStore } from "../src/db/index.ts";
 import { distanceMetres, searchCells } from "../src/functions/getStores/geo.ts";
 import { findStores, MAX_STORES, SEARCH_RADIUS_METRES } from "../src/functions/getStores/index.ts";
-import { storeDocument } from "../src/functions/getStores/storeDocument.ts";
+import { cellTypeKey, storeDocument } from "../src/functions/getStores/storeDocument.ts";
 import { tempDir } from "../test/db/harness.ts";
 
 const SHOPS = Number(process.env.SHOPS ?? 100_000);
-const ROUNDS = Number(process.env.ROUNDS ?? 200);
+const ROUNDS = Number(process.env.ROUNDS ?? 100);
 const REPEATS = 5;
 const TYPES = Array.from({ length: 70 }, (_, i) => `type${i}`);
 
@@ -44,24 +44,24 @@ for (let i = 0; i < SHOPS; i++) {
 console.log(`${SHOPS} shops stored in ${((performance.now() - started) / 1000).toFixed(0)} s`);
 
 const raw = new Database(path.join(dataDir, "sortora.db"), { readonly: true });
-const cellStmt = raw.prepare<[string, string], { data: string }>(
+const cellStmt = raw.prepare<[string], { data: string }>(
   `SELECT d.data FROM field_index f CROSS JOIN documents d ON d.path = f.path
-   WHERE f.parent = 'stores' AND f.field = 'search.geohash5' AND f.value = ?
-     AND d.path IN (SELECT path FROM field_index WHERE parent = 'stores' AND field = 'search.trash_types[]' AND value = ?)`,
+   WHERE f.parent = 'stores' AND f.field = 'search.cell_types[]' AND f.value = ?`,
 );
 const allStmt = raw.prepare<[], { data: string }>(`SELECT data FROM documents WHERE parent = 'stores'`);
 
 type Search = { latitude: number; longitude: number; trashType: string };
-const nearest = (rows: Array<{ data: string }>, s: Search, filterType: boolean) =>
+const nearest = (rows: Array<{ data: string }>, s: Search, cells: string[] | null) =>
   rows
-    .map((r) => JSON.parse(r.data) as { record: { _geoloc: { lat: number; lng: number } }; search: { trash_types: string[] } })
-    .filter((d) => !filterType || d.search.trash_types.includes(s.trashType))
+    .map((r) => JSON.parse(r.data) as { record: { _geoloc: { lat: number; lng: number } }; search: { cell_types: string[] } })
+    .filter((d) => !cells || cells.some((cell) => d.search.cell_types.includes(cellTypeKey(cell, s.trashType))))
     .map((d) => ({ record: d.record, distance: distanceMetres(s.latitude, s.longitude, d.record._geoloc.lat, d.record._geoloc.lng) }))
     .filter((d) => d.distance <= SEARCH_RADIUS_METRES)
     .sort((a, b) => a.distance - b.distance)
     .slice(0, MAX_STORES);
-const viaSql = (s: Search) => nearest(searchCells(s.latitude, s.longitude, SEARCH_RADIUS_METRES).cells.flatMap((c) => cellStmt.all(c, s.trashType)), s, false);
-const viaScan = (s: Search) => nearest(allStmt.all(), s, true);
+const cellsOf = (s: Search) => searchCells(s.latitude, s.longitude, SEARCH_RADIUS_METRES).cells;
+const viaSql = (s: Search) => nearest(cellsOf(s).flatMap((c) => cellStmt.all(cellTypeKey(c, s.trashType))), s, null);
+const viaScan = (s: Search) => nearest(allStmt.all(), s, cellsOf(s));
 
 const searches: Search[] = Array.from({ length: 64 }, (_, i) => ({ latitude: 35.3 + random() * 0.5, longitude: 139.2 + random() * 0.6, trashType: TYPES[i % TYPES.length]! }));
 const payload = (s: Search) => ({ ...s, manufacturer: "", productName: "", query: "" });

@@ -1,24 +1,21 @@
 // The callable function "getStores": shops within 5 km of the caller that take
-// the item type, nearest first. Only the geohash cells the search circle
-// touches are read, through the document index.
+// the item type, nearest first. Only the shops of the geohash cells the search
+// circle touches that take the type are read, through the document index.
 import { ApiError, type FunctionRegistry, type ServerContext, type ServerDocuments } from "../../context.ts";
 import { distanceMetres, searchCells } from "./geo.ts";
 import { parseStoreSearch, type StoreSearch } from "./payload.ts";
-import { recordOf, safeRecord, STORES_COLLECTION } from "./storeDocument.ts";
+import { cellTypeKey, recordOf, safeRecord, STORES_COLLECTION } from "./storeDocument.ts";
 
 export const SEARCH_RADIUS_METRES = 5_000;
 export const MAX_STORES = 30;
 
 export async function findStores(documents: ServerDocuments, search: StoreSearch, storageBase: string): Promise<Record<string, unknown>[]> {
-  const { length, cells } = searchCells(search.latitude, search.longitude, SEARCH_RADIUS_METRES);
+  const { cells } = searchCells(search.latitude, search.longitude, SEARCH_RADIUS_METRES);
   const answers = await Promise.all(
     cells.map((cell) =>
       documents.query({
         collection: STORES_COLLECTION,
-        where: [
-          { field: `search.geohash${length}`, op: "==", value: cell },
-          { field: "search.trash_types", op: "array-contains", value: search.trashType },
-        ],
+        where: [{ field: "search.cell_types", op: "array-contains", value: cellTypeKey(cell, search.trashType) }],
       }),
     ),
   );

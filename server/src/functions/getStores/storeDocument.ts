@@ -1,5 +1,6 @@
 // How a shop is kept: its store record as the app receives it, and the search
-// keys beside it ("search": the geohash cell and the item types it takes).
+// keys beside it: one key per geohash cell and item type it takes, so that a
+// search reads one index entry per shop it may answer.
 import type { DocumentData } from "@sortora/protocol";
 import { COARSE_CELL_LENGTH, encodeGeohash, SEARCH_CELL_LENGTH } from "./geo.ts";
 
@@ -7,19 +8,21 @@ export const STORES_COLLECTION = "stores";
 
 export interface StoreDocument {
   record: Record<string, unknown>;
-  /** Fine and coarse geohash cells under "geohash<length>", and the item types the shop takes. */
-  search: { geohash5: string; geohash2: string; trash_types: string[] };
+  search: { cell_types: string[] };
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/** The search key of shops in `cell` (a geohash of any length) that take `trashType`. */
+export function cellTypeKey(cell: string, trashType: string): string {
+  return `${cell}:${trashType}`;
+}
+
 /** The document for a store record that takes `trashTypes`. */
 export function storeDocument(record: Record<string, unknown>, trashTypes: string[]): StoreDocument {
   const { lat, lng } = (record._geoloc ?? {}) as { lat: number; lng: number };
-  return {
-    record,
-    search: { geohash5: encodeGeohash(lat, lng, SEARCH_CELL_LENGTH), geohash2: encodeGeohash(lat, lng, COARSE_CELL_LENGTH), trash_types: trashTypes },
-  };
+  const cells = [encodeGeohash(lat, lng, SEARCH_CELL_LENGTH), encodeGeohash(lat, lng, COARSE_CELL_LENGTH)];
+  return { record, search: { cell_types: cells.flatMap((cell) => trashTypes.map((type) => cellTypeKey(cell, type))) } };
 }
 
 const isWebUrl = (url: unknown): url is string => {
