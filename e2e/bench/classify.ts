@@ -90,11 +90,11 @@ const median = (values: number[]) => {
 
 await ensureAppBuilt();
 process.env.SORTORA_E2E_APP_DIST = await snapshotAppDist();
-const server = await startServer({ env: { SORTORA_CLASSIFY_RATE_PER_MINUTE: "1000" } });
+const server = await startServer({ env: { SORTORA_CLASSIFY_RATE_PER_MINUTE: "1000", SORTORA_MAP_TILE_URL: "" } });
 const browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
 try {
   const page = await (await newPhoneContext(browser, server.url)).newPage();
-  await openApp(page, { preferences: { isInitialSettingFinished: true } });
+  await openApp(page, { preferences: { isInitialSettingFinished: true, local_government_code: "131130" } });
   await firstScreen(page).and(page.locator('[data-first-screen="home"]')).waitFor({ timeout: 30_000 });
   await page.getByRole("button", { name: "タップしてスキャン" }).click();
   const lookUp = page.getByRole("button", { name: "調べる", exact: true });
