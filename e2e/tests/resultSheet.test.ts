@@ -149,4 +149,19 @@ describe("result sheet", () => {
     await page.waitForTimeout(600);
     await screenshot(page, "sheet-landscape");
   });
+
+  it("signs in for a post in a window of its own and comes back to the same sheet", async () => {
+    const page = await classifiedSheet();
+    await storeCards(page).first().waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "投稿する" }).click();
+    await page.getByText("投稿するにはログインが必要です").waitFor();
+    await screenshot(page, "sheet-login");
+    const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByRole("button", { name: /Googleでサインイン/ }).click()]);
+    await popup.getByRole("button", { name: /山田 花子/ }).click();
+    await popup.waitForEvent("close", { timeout: 20_000 });
+    await page.getByText("投稿を作成").waitFor({ timeout: 10_000 });
+    expect(await page.getByText("投稿するにはログインが必要です").count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => title(page).textContent()).toBe("マグカップ");
+  });
 });

@@ -23,7 +23,8 @@ function LoginSheet() {
         🔗
       </Typography>
       <Typography sx={{ fontWeight: "bold", textAlign: "center" }}>投稿するにはログインが必要です</Typography>
-      <SignInButton />
+      {/* In a window of its own: a redirect would restart the app and lose the result sheet. */}
+      <SignInButton popup />
     </Stack>
   );
 }
