@@ -40,6 +40,7 @@ function onSheetTap(event: MouseEvent) {
 
 export function DetectedBottomView() {
   const ready = useAtomValue(scrollControllerUpdatedProvider);
+  // Rebuilt when the sheet hands over a new scroll controller.
   useAtomValue(scrollControllerProvider);
   const selectedLabel = useAtomValue(selectedLabelProvider);
   const size = useScreenSize();

@@ -27,7 +27,16 @@ beforeEach(async () => {
   setPreferencesForTest(new Preferences(null));
   setLocationServiceForTest({ getCurrentPosition: () => new Promise(() => {}) } as unknown as LocationService);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Pointer events carry the time of the (fake) clock, so that a drag's speed does not depend on the machine. */
+function clock() {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  return (ms: number) => vi.setSystemTime(ms);
+}
 
 function openSheet() {
   const harness = renderScreen(<div />);
@@ -91,13 +100,17 @@ describe("the result sheet", () => {
   it("follows a touch drag and a fling closes it from half height", async () => {
     const { sheet } = openSheet();
     const area = screen.getByTestId("result-sheet");
-    const touch = (type: "pointerDown" | "pointerMove" | "pointerUp", clientY: number) => fireEvent[type](area, { clientY, pointerId: 7, pointerType: "touch" });
-    touch("pointerDown", 400);
-    touch("pointerMove", 402); // within the slop: still a tap
+    const at = clock();
+    const touch = (type: "pointerDown" | "pointerMove" | "pointerUp", clientY: number, ms: number) => {
+      at(ms);
+      fireEvent[type](area, { clientY, pointerId: 7, pointerType: "touch" });
+    };
+    touch("pointerDown", 400, 0);
+    touch("pointerMove", 402, 10); // within the slop: still a tap
     expect(area.dataset.extent).toBe("0.5");
-    touch("pointerMove", 480);
+    touch("pointerMove", 480, 50); // 2 px/ms: a fling
     expect(Number(area.dataset.extent)).toBeCloseTo(0.4, 5);
-    touch("pointerUp", 480);
+    touch("pointerUp", 480, 52);
     await act(() => sheet.closed);
     expect(discardCameraController).toHaveBeenCalledTimes(1);
   });
@@ -122,15 +135,28 @@ describe("the result sheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "結果を広げる" }));
     expect(area.dataset.extent).toBe("1");
     const content = area.lastElementChild as HTMLElement;
-    fireEvent.pointerDown(area, { clientY: 500, pointerId: 3 });
-    fireEvent.pointerMove(area, { clientY: 300, pointerId: 3 });
+    const at = clock();
+    const pointer = (type: "pointerDown" | "pointerMove" | "pointerUp", clientY: number, ms: number) => {
+      at(ms);
+      fireEvent[type](area, { clientY, pointerId: 3 });
+    };
+    // A slow pull from the top lets go near full height: it settles back there.
+    pointer("pointerDown", 300, 0);
+    pointer("pointerMove", 380, 1000);
+    pointer("pointerMove", 381, 2000);
+    pointer("pointerUp", 381, 2010);
+    expect(area.dataset.extent).toBe("1");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    pointer("pointerDown", 500, 3000);
+    pointer("pointerMove", 300, 3100);
     expect(content.scrollTop).toBe(200);
     expect(area.dataset.extent).toBe("1");
-    fireEvent.pointerMove(area, { clientY: 580, pointerId: 3 }); // back past the top: 80 px of pull
+    pointer("pointerMove", 580, 3200); // back past the top: 80 px of pull, quickly
     expect(content.scrollTop).toBe(0);
     expect(Number(area.dataset.extent)).toBeCloseTo(0.9, 5);
-    fireEvent.pointerUp(area, { clientY: 580, pointerId: 3 });
-    expect(area.dataset.extent).toBe("0.5"); // a quick pull is a fling down to the next snap
+    pointer("pointerUp", 580, 3210);
+    expect(area.dataset.extent).toBe("0.5"); // a fling down to the next snap
     await act(() => new Promise((resolve) => setTimeout(resolve, 0))); // a later tap is a tap again
     fireEvent.click(screen.getByRole("button", { name: "結果を広げる" }));
     fireEvent.click(screen.getByRole("button", { name: "結果を縮める" }));

@@ -1,5 +1,6 @@
 // The detail of the sample shop that is not a partner, with the demo shop's
 // contact data from the server's settings.
+import type { ReactNode } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Stack from "@mui/material/Stack";
@@ -16,7 +17,7 @@ function callDemoShop(number: string): void {
   if (!launchUrl(`tel:${number}`, ["tel"])) console.debug("cannot call");
 }
 
-function InfoRow({ icon, children }: { icon: string; children: React.ReactNode }) {
+function InfoRow({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: "center", textAlign: "left" }}>
       <SymbolIcon name={icon} size={20} />
