@@ -22,6 +22,7 @@ async function classifiedSheet(options: { demo?: boolean; colorScheme?: "light" 
   context = await suite.newContext({ colorScheme: options.colorScheme });
   if (options.position) await context.setGeolocation(options.position);
   const page = await context.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
   await openApp(page, { preferences: { isInitialSettingFinished: true, local_government_code: SHIBUYA, demo_mode: options.demo ?? false } });
   await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
   await page.getByRole("button", { name: "タップしてスキャン" }).click();
@@ -144,7 +145,7 @@ describe("result sheet", () => {
     await notFound.waitFor({ timeout: 20_000 });
     await notFound.scrollIntoViewIfNeeded();
     await screenshot(page, "sheet-not-found");
-    await page.setViewportSize({ width: 892, height: 412 });
+    await page.setViewportSize({ width: 844, height: 390 });
     await page.getByRole("button", { name: "結果を広げる" }).click();
     await page.waitForTimeout(600);
     await screenshot(page, "sheet-landscape");
