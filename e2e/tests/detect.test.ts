@@ -22,7 +22,7 @@ async function detectionScreen(): Promise<Page> {
 }
 
 const lookUp = (page: Page) => page.getByRole("button", { name: "調べる", exact: true });
-const sheetTitle = (page: Page) => page.getByTestId("result-sheet").getByRole("heading");
+const sheetTitle = (page: Page) => page.getByTestId("result-sheet").getByRole("heading", { level: 2 });
 
 /** A cup comes in several materials: the user says it is ceramic, which makes it a mug. */
 async function chooseCeramic(page: Page, shot?: string) {

@@ -149,10 +149,23 @@ export interface AppSettings {
   staffEmailSuffixes: string[];
   geocoderUrl: string;
   mapTileUrl: string;
+  /** Plain text shown on maps with tiles; absent from older servers. */
+  mapTileAttribution?: string;
   partnerUserId: string;
   demoUserId: string;
   /** The legal notice the licence page shows. */
   legalNotice: string;
+  /** The demo shop shown in demo mode; absent from older servers. */
+  demoStore?: DemoStoreSettings;
+}
+
+export interface DemoStoreSettings {
+  address: string;
+  latitude: number;
+  longitude: number;
+  socialHost: string;
+  websiteHost: string;
+  phoneNumber: string;
 }
 
 export interface AnalyticsEvent {

@@ -1,6 +1,7 @@
 // Deployment settings, read once from the environment. Every value has an
 // embedded default so that `npm start` works on a fresh machine.
 import path from "node:path";
+import type { DemoStoreSettings } from "@sortora/protocol";
 
 export interface QuotaSettings {
   uploadBytesPerHour: { anonymous: number; signedIn: number; perIp: number };
@@ -32,9 +33,11 @@ export interface Settings {
   staffEmailSuffixes: string[];
   partnerUserId: string;
   demoUserId: string;
+  demoStore: DemoStoreSettings;
   geocoderUrl: string;
   mapTileUrl: string;
   legalNotice: string;
+  mapTileAttribution: string;
   uploadMaxBytes: number;
   quotas: QuotaSettings;
   connections: ConnectionSettings;
@@ -71,8 +74,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffEmailSuffixes: list(env.SORTORA_STAFF_EMAIL_SUFFIXES, ["@sortora.co.jp", "@staff.sortora.jp"]),
     partnerUserId: env.SORTORA_PARTNER_USER_ID ?? "partner-aozora-recycle",
     demoUserId: env.SORTORA_DEMO_USER_ID ?? "demo-shop",
+    // Sample contact data of the demo shop: an invented shop at an invented address.
+    demoStore: {
+      address: env.SORTORA_DEMO_STORE_ADDRESS ?? "日本、〒150-0043 東京都渋谷区道玄坂1丁目12-1 青空ビル3階",
+      latitude: Number(env.SORTORA_DEMO_STORE_LAT ?? 35.6581),
+      longitude: Number(env.SORTORA_DEMO_STORE_LNG ?? 139.6975),
+      socialHost: env.SORTORA_DEMO_STORE_SOCIAL_HOST ?? "social.example.jp",
+      websiteHost: env.SORTORA_DEMO_STORE_WEBSITE_HOST ?? "aozora-recycle.example.jp",
+      phoneNumber: env.SORTORA_DEMO_STORE_PHONE ?? "03-0000-0000",
+    },
     geocoderUrl: (env.SORTORA_GEOCODER_URL ?? `${publicUrl}/geocoder`).replace(/\/$/, ""),
-    mapTileUrl: env.SORTORA_MAP_TILE_URL ?? "",
     legalNotice: env.SORTORA_LEGAL_NOTICE ?? "© 2026 Sortora",
     uploadMaxBytes: Number(env.SORTORA_UPLOAD_MAX_BYTES ?? 20 * MiB),
     quotas: {
@@ -92,6 +103,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAliveMillis: Number(env.SORTORA_KEEP_ALIVE_TIMEOUT_MS ?? 10_000),
       perAddress: Number(env.SORTORA_MAX_CONNECTIONS_PER_ADDRESS ?? 64),
     },
+    // The standard map of the Geospatial Information Authority of Japan; "" draws no tiles.
+    mapTileUrl: env.SORTORA_MAP_TILE_URL ?? "https://cyberjapandata.gsi.go.jp/xyz/std/{z}/{x}/{y}.png",
+    mapTileAttribution: env.SORTORA_MAP_TILE_ATTRIBUTION ?? "地理院タイル",
     classifier: {
       provider: env.SORTORA_CLASSIFIER === "openai" ? "openai" : "embedded",
       baseUrl: env.SORTORA_VLM_BASE_URL ?? "",

@@ -1,59 +1,65 @@
-// The content of the result sheet: the selected item type's name and the
-// other candidates of the latest classification.
-import { useAtom, useAtomValue } from "jotai";
+// The content of the result sheet for the selected item type: its name, the
+// other candidates, how to throw it away, where it gains new value, and what
+// others suggest.
+import { useEffect, useState, type MouseEvent } from "react";
+import { useAtomValue } from "jotai";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { logEvent, remoteConfig } from "../cloud/index.ts";
-import { scrollControllerUpdatedProvider } from "../detect/detectProviders.ts";
+import { ListCommunityPosts } from "../communityPost/ListCommunityPosts.tsx";
+import { scrollControllerProvider, scrollControllerUpdatedProvider } from "../detect/detectProviders.ts";
+import { DisposalDestinationListDemoView } from "../disposalDestination/demo/DisposalDestinationListDemoView.tsx";
+import { DisposalDestinationView } from "../disposalDestination/DisposalDestinationView.tsx";
 import { globals } from "../globals.ts";
+import { preferences } from "../platform/preferences.ts";
 import { selectedLabelProvider } from "../providers.ts";
+import { displayName, trashNames } from "./trashNames.ts";
+import { itemTitle } from "./widgets/itemTitle.tsx";
+import { MaybeList } from "./widgets/MaybeList.tsx";
+import { isPortrait, SeparationArea } from "./widgets/SeparationArea.tsx";
+import { SuggestionsHeading } from "./widgets/SuggestionsHeading.tsx";
 
-/** Type key → Japanese name; empty when the configuration value cannot be read. */
-function trashNames(): Record<string, string> {
-  try {
-    const parsed: unknown = JSON.parse(remoteConfig.getString("trash_names"));
-    return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, string>) : {};
-  } catch {
-    return {};
-  }
+export { MaybeList } from "./widgets/MaybeList.tsx";
+
+function useScreenSize() {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const update = () => setSize(read());
+    window.addEventListener("resize", update);
+    return () => window.removeEventListener("resize", update);
+  }, []);
+  return size;
 }
 
-/** The row of other candidates: a tap makes one the selected type. */
-export function MaybeList({ labels }: { labels: readonly string[] }) {
-  const [selectedLabel, setSelectedLabel] = useAtom(selectedLabelProvider);
-  const names = trashNames();
-  const candidates = labels.filter((label) => label !== selectedLabel && Object.hasOwn(names, label));
-  const choose = (label: string) => {
-    setSelectedLabel(label);
-    logEvent("type_trash_selected", { type_trash: label, selection_status: "candidate" });
-  };
-  return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: "center", overflowX: "auto", py: 1, "& > *": { flexShrink: 0 } }}>
-      <Typography variant="body2">もしかして：</Typography>
-      {candidates.map((label) => (
-        <Button key={label} variant="outlined" size="small" onClick={() => choose(label)}>
-          {names[label]}
-        </Button>
-      ))}
-    </Stack>
-  );
+/** A tap outside the sheet's buttons counts as use (it keeps a hands-free sheet open) and ends any typing. */
+function onSheetTap(event: MouseEvent) {
+  if ((event.target as Element).closest("button, a, [role=button], input, textarea") !== null) return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  globals.dateTimeLastTaped = new Date();
 }
 
 export function DetectedBottomView() {
   const ready = useAtomValue(scrollControllerUpdatedProvider);
+  // Rebuilt when the sheet hands over a new scroll controller.
+  useAtomValue(scrollControllerProvider);
   const selectedLabel = useAtomValue(selectedLabelProvider);
+  const size = useScreenSize();
   if (!ready) return null;
-  const names = trashNames();
+  const demoMode = preferences().demoMode;
   return (
-    // A tap in the sheet outside its buttons counts as use: it keeps a hands-free sheet open.
-    <Box onClick={(event) => (event.target as Element).closest("button") === null && (globals.dateTimeLastTaped = new Date())} sx={{ px: 2, pb: 3 }}>
+    <Box onClick={onSheetTap} sx={{ px: 2, pb: 4 }}>
       <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: "text.disabled", mx: "auto", my: 1.5 }} />
       <Typography variant="h5" component="h2" sx={{ fontWeight: "bold" }}>
-        {Object.hasOwn(names, selectedLabel) ? names[selectedLabel] : selectedLabel}
+        {displayName(trashNames(), selectedLabel)}
       </Typography>
       <MaybeList labels={globals.labelList} />
+      {itemTitle("recycling", "捨て方")}
+      <SeparationArea trashType={selectedLabel} portrait={isPortrait(size)} />
+      {itemTitle("auto_awesome", "新しい価値")}
+      <DisposalDestinationView />
+      {demoMode && <DisposalDestinationListDemoView />}
+      <SuggestionsHeading />
+      <ListCommunityPosts trashType={selectedLabel} />
     </Box>
   );
 }

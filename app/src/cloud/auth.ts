@@ -14,9 +14,12 @@ export function onAuthStateChanged(callback: (user: User | null) => void): Unsub
   return backend().auth.onAuthStateChanged(callback);
 }
 
-/** Leaves the app for the provider's sign-in page; the app starts again signed in. */
-export function signIn(providerId: string): Promise<void> {
-  return backend().auth.signIn(providerId);
+/**
+ * Leaves the app for the provider's sign-in page; the app starts again signed in. With `popup`
+ * the provider opens in a window of its own and this page stays as it is.
+ */
+export function signIn(providerId: string, options: { popup?: boolean } = {}): Promise<void> {
+  return backend().auth.signIn(providerId, options);
 }
 
 export function signOut(): Promise<void> {

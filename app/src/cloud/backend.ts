@@ -41,7 +41,8 @@ export interface AuthBackend {
   currentUser(): AuthUser | null;
   /** Calls back with the current value first, then with every change. */
   onAuthStateChanged(callback: (user: AuthUser | null) => void): Unsubscribe;
-  signIn(providerId: string): Promise<void>;
+  /** `popup`: sign in in a window of its own, so that this page keeps its state. */
+  signIn(providerId: string, options?: { popup?: boolean }): Promise<void>;
   signOut(): Promise<void>;
 }
 

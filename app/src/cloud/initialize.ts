@@ -53,5 +53,7 @@ function browserPage(): PageLocation {
     href: () => location.href,
     assign: (url) => location.assign(url),
     replace: (url) => globalThis.history.replaceState(globalThis.history.state, "", url),
+    openSignInWindow: (url) => globalThis.open(url, "sortora-sign-in", "popup,width=480,height=720") !== null,
+    close: () => globalThis.close(),
   };
 }

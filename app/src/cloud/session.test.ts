@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AuthUser } from "@sortora/protocol";
 import { currentUser, onAuthStateChanged, signIn, signOut } from "./auth.ts";
 import { getDoc } from "./documents.ts";
 import { doc } from "./references.ts";
 import { initializeCloud } from "./initialize.ts";
+import { Session } from "./session.ts";
 import { fakePage, json, memoryStore, routedFetch, type Route } from "./testHelpers.ts";
 
 const alice: AuthUser = { uid: "alice", email: "alice@example.com", displayName: "アリス", photoURL: null, providerId: "google.com" };
@@ -120,5 +121,41 @@ describe("sign-in session", () => {
     expect(page.current).toBe("https://app.test/home");
     expect(fetch.seen.map((r) => r.headers.authorization)).toEqual(["Bearer mine"]);
     expect(currentUser()).toEqual(alice);
+  });
+
+  it("signs in through a window of its own and takes the session that window kept, leaving this page as it is", async () => {
+    const opened: string[] = [];
+    const storage = memoryStore();
+    const page = Object.assign(fakePage("https://app.test/detect"), {
+      openSignInWindow: (url: string) => (opened.push(url), true),
+    });
+    const fetch = routedFetch({ "GET /v1/auth/me": () => json(200, { user: alice }) });
+    await initializeCloud({ serverUrl: "https://api.test", fetch, WebSocket, storage, page }).ready;
+    const states: Array<AuthUser | null> = [];
+    onAuthStateChanged((user) => states.push(user));
+    await signIn("google.com", { popup: true });
+    expect(page.assigned).toEqual([]);
+    const way = new URL(new URL(opened[0]!).searchParams.get("return")!);
+    expect(way.origin + way.pathname).toBe("https://app.test/detect");
+
+    // What the sign-in window does on its return: the same start-up path keeps the session and closes the window.
+    let closed = 0;
+    way.hash = "sortora_session=tok-w";
+    const windowPage = Object.assign(fakePage(way.toString()), { close: () => void closed++ });
+    new Session(storage, windowPage);
+    expect(closed).toBe(1);
+    expect(windowPage.current).toBe("https://app.test/detect");
+
+    await vi.waitFor(() => expect(states.at(-1)).toEqual(alice), { timeout: 2_000 });
+    expect(fetch.seen.at(-1)!.headers.authorization).toBe("Bearer tok-w");
+    expect(currentUser()).toEqual(alice);
+  });
+
+  it("falls back to leaving the page when the browser refuses the sign-in window", async () => {
+    const page = Object.assign(fakePage("https://app.test/detect"), { openSignInWindow: () => false });
+    const fetch = routedFetch({ "GET /v1/auth/me": () => json(200, { user: null }) });
+    await initializeCloud({ serverUrl: "https://api.test", fetch, WebSocket, storage: memoryStore(), page }).ready;
+    await signIn("google.com", { popup: true });
+    expect(page.assigned).toHaveLength(1);
   });
 });

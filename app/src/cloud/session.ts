@@ -26,7 +26,16 @@ export interface PageLocation {
   href(): string;
   assign(url: string): void;
   replace(url: string): void;
+  /** Opens `url` in a window of its own; false when the browser refused to open one. */
+  openSignInWindow?(url: string): boolean;
+  close?(): void;
 }
+
+/** Marks the way back of a sign-in in a window of its own, so that the window closes once it has kept the session. */
+const SIGN_IN_WINDOW_PARAM = "sortora_sign_in_window";
+/** How often, and for how long, the page that opened the sign-in window looks for the session it kept. */
+export const SIGN_IN_WINDOW_POLL_MS = 400;
+const SIGN_IN_WINDOW_WAIT_MS = 10 * 60 * 1000;
 
 interface Stored {
   token: string;
@@ -46,8 +55,16 @@ export class Session implements AuthBackend {
     private readonly page: PageLocation,
   ) {
     this.stored = readStored(storage);
+    const inSignInWindow = new URL(page.href()).searchParams.has(SIGN_IN_WINDOW_PARAM);
     const returned = takeSignInResult(page);
     if (returned) this.acceptReturnedSession(returned);
+    // The sign-in window has done its work once the session is kept: the page that opened it takes it from the storage.
+    if (inSignInWindow) {
+      const url = new URL(page.href());
+      url.searchParams.delete(SIGN_IN_WINDOW_PARAM);
+      page.replace(url.toString());
+      page.close?.();
+    }
   }
 
   /**
@@ -100,17 +117,42 @@ export class Session implements AuthBackend {
     };
   }
 
-  async signIn(providerId: string): Promise<void> {
+  async signIn(providerId: string, options: { popup?: boolean } = {}): Promise<void> {
     if (!this.http) throw new CloudError("failed-precondition", "sign-in before the cloud was initialised");
     const back = new URL(this.page.href());
     back.hash = "";
     const nonce = newNonce();
     this.storage.setItem(NONCE_KEY, nonce);
     back.searchParams.set(NONCE_PARAM, nonce);
-    const target = new URL("/v1/auth/sign-in", this.http.baseUrl);
-    target.searchParams.set("provider", providerId);
-    target.searchParams.set("return", back.toString());
-    this.page.assign(target.toString());
+    const target = (way: URL) => {
+      const url = new URL("/v1/auth/sign-in", this.http!.baseUrl);
+      url.searchParams.set("provider", providerId);
+      url.searchParams.set("return", way.toString());
+      return url.toString();
+    };
+    const windowWay = new URL(back);
+    windowWay.searchParams.set(SIGN_IN_WINDOW_PARAM, "1");
+    if (options.popup && this.page.openSignInWindow?.(target(windowWay))) this.adoptSessionFromSignInWindow(this.http);
+    else this.page.assign(target(back));
+  }
+
+  /**
+   * Takes the session the sign-in window keeps in the shared storage, checked with the server
+   * like one kept at start-up. The window cannot be watched (the provider's pages may cut it off
+   * from this one), so this looks for a while and then gives up.
+   */
+  private adoptSessionFromSignInWindow(http: HttpClient): void {
+    const before = this.token;
+    const until = Date.now() + SIGN_IN_WINDOW_WAIT_MS;
+    const look = () => {
+      const kept = readStored(this.storage);
+      if (kept && kept.token !== before) {
+        this.stored = kept;
+        this.tokenListeners.forEach((l) => l());
+        void this.verify(http);
+      } else if (this.token === before && Date.now() < until) setTimeout(look, SIGN_IN_WINDOW_POLL_MS);
+    };
+    setTimeout(look, SIGN_IN_WINDOW_POLL_MS);
   }
 
   async signOut(): Promise<void> {

@@ -238,7 +238,7 @@ class FakeAuth {
     queueMicrotask(() => this.callbacks.has(callback) && callback(this.user));
     return () => void this.callbacks.delete(callback);
   }
-  async signIn(providerId: string): Promise<void> {
+  async signIn(providerId: string, _options?: { popup?: boolean }): Promise<void> {
     this.signInCalls.push(providerId);
     this.setUser(this.signInAs);
   }

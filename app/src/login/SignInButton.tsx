@@ -5,12 +5,15 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { GOOGLE_PROVIDER_ID, startSignIn } from "./signInFlow.ts";
 
-export function SignInButton({ onFailed }: { onFailed?: () => void }) {
+/** `popup`: sign in in a window of its own, for screens whose state must survive the sign-in. */
+export function SignInButton({ onFailed, popup = false }: { onFailed?: () => void; popup?: boolean }) {
   const [busy, setBusy] = useState(false);
   const onSignIn = async () => {
     setBusy(true);
     try {
-      await startSignIn(GOOGLE_PROVIDER_ID);
+      await startSignIn(GOOGLE_PROVIDER_ID, { popup });
+      // The page stays: the sign-in state tells the caller when the window has done its work.
+      if (popup) setBusy(false);
     } catch (error) {
       console.debug("sign-in did not start", error);
       setBusy(false);

@@ -17,7 +17,9 @@ function session(): Storage | null {
   }
 }
 
-export async function startSignIn(providerId: string): Promise<void> {
+/** With `popup` the app stays on screen, so no sign-in is left pending for a restart. */
+export async function startSignIn(providerId: string, options: { popup?: boolean } = {}): Promise<void> {
+  if (options.popup) return signIn(providerId, options);
   session()?.setItem(PENDING_KEY, providerId);
   try {
     await signIn(providerId);

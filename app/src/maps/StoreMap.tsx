@@ -1,15 +1,19 @@
-// A small map of one place. Stand-in that draws the marker on a plain background.
+// A still map of one place. The map library loads on first use, so it stays
+// out of the first screen's code.
+import { lazy, Suspense } from "react";
 import Box from "@mui/material/Box";
-import { SymbolIcon } from "../home/widgets/SymbolIcon.tsx";
+import { useTheme } from "@mui/material/styles";
+import type { StoreMapProps } from "./LeafletMap.tsx";
 
-export function StoreMap({ latitude, longitude, height }: { latitude: number; longitude: number; height: number }) {
+const LeafletMap = lazy(() => import("./LeafletMap.tsx"));
+
+export function StoreMap({ latitude, longitude, height }: StoreMapProps) {
+  const ground = useTheme().m3.surfaceContainerHighest;
   return (
-    <Box
-      role="img"
-      aria-label={`地図 ${latitude},${longitude}`}
-      sx={{ height, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: (t) => t.m3.surfaceContainerHighest }}
-    >
-      <SymbolIcon name="location_on" size={40} color="#d93025" />
-    </Box>
+    <Suspense fallback={<Box sx={{ height, width: "100%", bgcolor: ground }} />}>
+      <LeafletMap latitude={latitude} longitude={longitude} height={height} ground={ground} />
+    </Suspense>
   );
 }
+
+export default StoreMap;

@@ -14,9 +14,11 @@ export function appSettingsOf(settings: Settings): AppSettings {
     staffEmailSuffixes: settings.staffEmailSuffixes,
     geocoderUrl: settings.geocoderUrl,
     mapTileUrl: settings.mapTileUrl,
+    mapTileAttribution: settings.mapTileAttribution,
     partnerUserId: settings.partnerUserId,
     demoUserId: settings.demoUserId,
     legalNotice: settings.legalNotice,
+    demoStore: settings.demoStore,
   };
 }
 

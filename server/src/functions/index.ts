@@ -3,6 +3,7 @@ import type { FunctionRegistry, ServerContext } from "../context.ts";
 import { registerAddTypeName } from "./addTypeName/index.ts";
 import { registerClassifyPicture } from "./classifyPicture/index.ts";
 import { registerCreateTypesKeyValue } from "./createTypesKeyValue/index.ts";
+import { registerGetStores } from "./getStores/index.ts";
 import { registerPredictTypeText } from "./predictTypeText/index.ts";
 import { registerTranslateTypeName } from "./translateTypeName/index.ts";
 
@@ -12,5 +13,6 @@ export function registerAllFunctions(registry: FunctionRegistry, ctx: ServerCont
   registerPredictTypeText(registry, ctx);
   registerTranslateTypeName(registry, ctx);
   registerAddTypeName(registry, ctx);
+  registerGetStores(registry, ctx);
   return registerClassifyPicture(registry, ctx);
 }
