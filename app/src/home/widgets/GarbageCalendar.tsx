@@ -3,13 +3,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { useAtom, useAtomValue } from "jotai";
 import { Box, Button, Divider, Typography, useTheme } from "@mui/material";
-import { SymbolIcon } from "./SymbolIcon.tsx";
+import { SymbolIcon, type SymbolName } from "./SymbolIcon.tsx";
 import { entriesOn, type GarbageEntry } from "./garbageSchedule.ts";
 import { dateOf, getDateText, isSameDate, PAGE_COUNT, weekDates, weekdayLabel } from "./garbageCalendarDates.ts";
 import { garbageDataProvider, pageIndexProvider, selectedDayProvider } from "./garbageCalendarProviders.ts";
 
 const PAGER_HEIGHT = 160;
-const HELP_ICON = "help";
+const HELP_ICON: SymbolName = "help";
 
 export function GarbageCalendar() {
   const theme = useTheme();
@@ -231,7 +231,7 @@ function useIconSize(column: RefObject<HTMLDivElement | null>): number {
 }
 
 /** One icon alone; two in a row with 4 px around each; three or more in a two-column grid. */
-function GarbageIcons({ icons, size }: { icons: readonly string[]; size: number }) {
+function GarbageIcons({ icons, size }: { icons: readonly SymbolName[]; size: number }) {
   if (icons.length === 1) return <SymbolIcon name={icons[0]} size={size} />;
   const grid = icons.length >= 3;
   // Two icons of width ÷ 2.5 plus their 4 px margins overflow a narrow phone column
