@@ -5,12 +5,14 @@ import { NavigatorHost, navigator } from "./navigator/index.ts";
 import { routes } from "./routes.tsx";
 import { AppThemeProvider } from "./theme/AppThemeProvider.tsx";
 import { FirstScreen } from "./frame/FirstScreen.tsx";
+import { UpdatePrompt } from "./frame/UpdatePrompt.tsx";
 
 export function MyApp() {
   const initialSettingFinished = preferences().isInitialSettingFinished;
   return (
     <AppThemeProvider>
       <NavigatorHost navigator={navigator} routes={routes} initial={<FirstScreen initialSettingFinished={initialSettingFinished} />} />
+      <UpdatePrompt />
     </AppThemeProvider>
   );
 }
