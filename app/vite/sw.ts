@@ -25,7 +25,8 @@ const NAVIGATION_TIMEOUT_SECONDS = 3;
 const NEVER_CACHED = [/^\/v1\//, /^\/oidc\//, /^\/geocoder\//];
 const DAY_SECONDS = 24 * 60 * 60;
 
-precacheAndRoute(self.__WB_MANIFEST);
+// Pages are not answered from the precache by URL ("/" → index.html): they go to the network first (below).
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: "", cleanURLs: false });
 cleanupOutdatedCaches();
 
 const shellFallback = { handlerDidError: async () => (await matchPrecache(SHELL_URL)) ?? Response.error() };

@@ -9,3 +9,4 @@
 export * from "./browser.ts";
 export * from "./server.ts";
 export * from "./suite.ts";
+export * from "./stallingProxy.ts";
