@@ -10,6 +10,7 @@ import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
 import { globals } from "../globals.ts";
 import { SymbolIcon } from "../home/widgets/SymbolIcon.tsx";
+import { VISUALLY_HIDDEN } from "../theme/muiTheme.ts";
 import { useCurrentEntry, useNavigator } from "../navigator/index.ts";
 import { detectCustomPaint, sizeCustomPaintProvider } from "../providers.ts";
 import { appStore } from "../store.ts";
@@ -160,7 +161,10 @@ export function DetectView() {
   const centred = { position: "absolute", left: offsetX, top: offsetY, width: preview.width, height: preview.height } as const;
 
   return (
-    <Box sx={{ position: "fixed", inset: 0, bgcolor: "black", overflow: "hidden", color: "white" }}>
+    <Box component="main" sx={{ position: "fixed", inset: 0, bgcolor: "black", overflow: "hidden", color: "white" }}>
+      <Box component="h1" sx={VISUALLY_HIDDEN}>
+        カメラで調べる
+      </Box>
       {/* Centred at full width; its measured size is the preview size the layers below use. */}
       <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Box data-hero="camera" sx={{ width: "100%" }}>

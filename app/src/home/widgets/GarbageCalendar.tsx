@@ -108,7 +108,7 @@ function smoothToPage(el: HTMLElement | null, page: number) {
 /** Small page markers under the pager, also a way to turn pages without swiping. */
 function PageDots({ count, current, onPick }: { count: number; current: number; onPick: (page: number) => void }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", gap: 1, mb: 1 }}>
+    <Box sx={{ display: "flex", justifyContent: "center" }}>
       {Array.from({ length: count }, (_, page) => (
         <Box
           key={page}
@@ -117,14 +117,17 @@ function PageDots({ count, current, onPick }: { count: number; current: number; 
           aria-label={`${page + 1}週目`}
           aria-current={page === current}
           onClick={() => onPick(page)}
+          // An 8 px dot in the middle of a 48 × 48 button.
           sx={{
-            width: 8,
-            height: 8,
+            width: 48,
+            height: 48,
             p: 0,
             border: 0,
-            borderRadius: "50%",
+            bgcolor: "transparent",
             cursor: "pointer",
-            bgcolor: page === current ? "primary.main" : "action.disabled",
+            display: "grid",
+            placeItems: "center",
+            "&::before": { content: '""', width: 8, height: 8, borderRadius: "50%", bgcolor: page === current ? "primary.main" : "action.disabled" },
           }}
         />
       ))}
