@@ -10,3 +10,4 @@ export * from "./browser.ts";
 export * from "./server.ts";
 export * from "./suite.ts";
 export * from "./stallingProxy.ts";
+export * from "./axe.ts";

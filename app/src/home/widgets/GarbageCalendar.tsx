@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { useAtom, useAtomValue } from "jotai";
 import { Box, Button, Divider, Typography, useTheme } from "@mui/material";
+import { VISUALLY_HIDDEN } from "../../theme/muiTheme.ts";
 import { SymbolIcon, type SymbolName } from "./SymbolIcon.tsx";
 import { entriesOn, type GarbageEntry } from "./garbageSchedule.ts";
 import { dateOf, getDateText, isSameDate, PAGE_COUNT, weekDates, weekdayLabel } from "./garbageCalendarDates.ts";
@@ -189,15 +190,17 @@ function DayColumn({ label, date, isSelected, onTap }: { label: string; date: Da
       role="button"
       tabIndex={0}
       aria-pressed={isSelected}
-      aria-label={`${date.getMonth() + 1}月${date.getDate()}日`}
       data-date={date.getDate()}
       onClick={onTap}
       onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}
       sx={{ flex: 1, minWidth: 0, py: 2, display: "flex", flexDirection: "column", alignItems: "center", cursor: "pointer" }}
     >
-      <Typography sx={{ fontWeight: "bold", fontSize: 16, lineHeight: 1 }}>{label}</Typography>
+      <Typography aria-hidden="true" sx={{ fontWeight: "bold", fontSize: 16, lineHeight: 1 }}>
+        {label}
+      </Typography>
       <Box sx={{ height: 8 }} />
       <Box
+        aria-hidden="true"
         sx={{
           width: 40,
           height: 40,
@@ -214,6 +217,8 @@ function DayColumn({ label, date, isSelected, onTap }: { label: string; date: Da
       </Box>
       <Box sx={{ height: 4 }} />
       <GarbageIcons icons={icons.length > 0 ? icons : [HELP_ICON]} size={iconSize} />
+      {/* The column's name: the full date, which the weekday and the day number above say in short. */}
+      <Box component="span" sx={VISUALLY_HIDDEN}>{`${date.getMonth() + 1}月${date.getDate()}日`}</Box>
     </Box>
   );
 }
