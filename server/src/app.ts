@@ -10,7 +10,7 @@ import { CallableRegistry, registerFunctionRoutes } from "./functions/registry.t
 import { registerGeocoder } from "./geocoder/index.ts";
 import { registerDocumentRoutes } from "./http/documents.ts";
 import { registerErrorHandling } from "./http/errors.ts";
-import { registerStatic } from "./http/static.ts";
+import { registerCompression, registerStatic } from "./http/static.ts";
 import { lanAddresses, loadOrCreateCertificate } from "./http/tls.ts";
 import { loadSeed } from "./seed.ts";
 import type { Settings } from "./settings.ts";
@@ -47,6 +47,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   try {
     const app = await createFastify(settings, options);
     registerErrorHandling(app);
+    await registerCompression(app);
     const functions = new CallableRegistry();
     const storage = openObjectStorage(settings);
     const sessions = await setUpAuth(app, settings, store);
