@@ -14,6 +14,7 @@ const BENCHMARKS = [
   ["app", "bench/detector.ts"],
   ["e2e", "bench/coldStart.ts"],
   ["e2e", "bench/firstInstall.ts"],
+  ["e2e", "bench/lighthouse.ts"],
   ["e2e", "bench/classify.ts"],
 ];
 const LIMIT_MS = 10 * 60 * 1000;

@@ -33,6 +33,9 @@ describe("security headers and compression", () => {
   async function appWithDist() {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), "sortora-dist-"));
     fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Sortora</title>");
+    fs.mkdirSync(path.join(dist, "assets"));
+    fs.writeFileSync(path.join(dist, "assets", "detector.worker-AbC1.js"), "self.onmessage = () => {};");
+    fs.writeFileSync(path.join(dist, "assets", "detector.worker-AbC1.js.br"), zlib.brotliCompressSync("self.onmessage = () => {};"));
     const app = Fastify();
     registerErrorHandling(app);
     await registerCompression(app);
@@ -51,6 +54,17 @@ describe("security headers and compression", () => {
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(res.headers["permissions-policy"]).toContain("camera=(self), geolocation=(self)");
+    await app.close();
+  });
+
+  it("lets a worker, and only a worker, load the blob: scripts it makes", async () => {
+    const app = await appWithDist();
+    for (const encoding of ["br", "identity"]) {
+      const worker = await app.inject({ url: "/assets/detector.worker-AbC1.js", headers: { "accept-encoding": encoding } });
+      expect(worker.headers["content-security-policy"]).toContain("script-src 'self' 'wasm-unsafe-eval' blob:");
+    }
+    const page = await app.inject({ url: "/" });
+    expect(String(page.headers["content-security-policy"])).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
     await app.close();
   });
 

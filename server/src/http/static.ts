@@ -22,9 +22,10 @@ export const isApiPath = (url: string): boolean => API_PREFIXES.some((p) => url.
  * tiles, shop thumbnails, link previews and account photos come from hosts the app
  * cannot list, so they are loaded directly rather than through a proxy.
  */
+const SCRIPT_SOURCES = "'self' 'wasm-unsafe-eval'";
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src ${SCRIPT_SOURCES}`,
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data: https:",
@@ -37,6 +38,9 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join("; ");
+/** A worker's own policy: the detector's runtime loads its thread code from blob: URLs it made itself. */
+export const WORKER_CONTENT_SECURITY_POLICY = CONTENT_SECURITY_POLICY.replace(`script-src ${SCRIPT_SOURCES}`, `script-src ${SCRIPT_SOURCES} blob:`);
+const WORKER_SCRIPT = /\.worker-[\w-]+\.js$/;
 export const PERMISSIONS_POLICY = "camera=(self), geolocation=(self), microphone=(), payment=(), usb=()";
 /** The sign-in provider's own pages set what they need. */
 const OWN_POLICY_PREFIX = "/oidc/";
@@ -44,8 +48,10 @@ const OWN_POLICY_PREFIX = "/oidc/";
 const COMPRESS_THRESHOLD_BYTES = 1024;
 
 function setFileHeaders(reply: FastifyReply, file: string): void {
-  const base = path.basename(file);
-  if (file.endsWith(".wasm")) reply.header("content-type", "application/wasm");
+  // The precompressed copy's name ends in .br or .gz; what it holds is the file without that ending.
+  const base = path.basename(file).replace(/\.(br|gz)$/, "");
+  if (base.endsWith(".wasm")) reply.header("content-type", "application/wasm");
+  if (WORKER_SCRIPT.test(base)) reply.header("content-security-policy", WORKER_CONTENT_SECURITY_POLICY);
   if (NEVER_CACHED.has(base)) reply.header("cache-control", "no-cache");
   else if (file.includes(`${path.sep}assets${path.sep}`)) reply.header("cache-control", "public, max-age=31536000, immutable");
 }
