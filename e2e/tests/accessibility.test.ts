@@ -1,7 +1,7 @@
 // axe-core on every screen the other end-to-end tests reach: no serious or critical violation.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { firstScreen, openApp, pushRoute, routeStack, screensLoaded, seriousViolations, signInWithTestAccount, startServer, startSuite, transitionsSettled } from "../harness/index.ts";
+import { firstScreen, newPhoneContext, openApp, pushRoute, routeStack, screensLoaded, seriousViolations, signInWithTestAccount, startServer, startSuite, transitionsSettled } from "../harness/index.ts";
 
 const suite = startSuite();
 const REGISTERED = { isInitialSettingFinished: true, prefecture_code: "13", local_government_code: "131041", prefecture_name: "東京都", local_government_name: "新宿区" };
@@ -102,7 +102,7 @@ describe("accessibility", () => {
   it("the update screen", async () => {
     const strict = await startServer({ remoteConfig: { minimum_version_sortora: "100000" } });
     try {
-      const context = await suite.browser.newContext({ baseURL: strict.url, locale: "ja-JP", viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const context = await newPhoneContext(suite.browser, strict.url);
       contexts.push(context);
       const page = await context.newPage();
       const findings: Record<string, unknown> = {};
