@@ -101,9 +101,9 @@ describe("accessibility", () => {
 
   it("the update screen", async () => {
     const strict = await startServer({ remoteConfig: { minimum_version_sortora: "100000" } });
+    // The page goes first: its open connections would hold the server's close.
+    const context = await newPhoneContext(suite.browser, strict.url);
     try {
-      const context = await newPhoneContext(suite.browser, strict.url);
-      contexts.push(context);
       const page = await context.newPage();
       const findings: Record<string, unknown> = {};
       await openApp(page);
@@ -111,6 +111,7 @@ describe("accessibility", () => {
       await audit(page, "update", findings);
       expect(findings).toEqual({});
     } finally {
+      await context.close();
       await strict.close();
     }
   });
