@@ -15,6 +15,8 @@ const BENCHMARKS = [
   ["app", "bench/conversion.ts"],
   ["app", "bench/detector.ts"],
   ["e2e", "bench/coldStart.ts"],
+  ["e2e", "bench/firstInstall.ts"],
+  ["e2e", "bench/lighthouse.ts"],
   ["e2e", "bench/classify.ts"],
   ["e2e", "bench/posts.ts"],
   ["e2e", "bench/chat.ts"],

@@ -1,5 +1,6 @@
 // Sizes of the built chunks, and the JavaScript a fresh start loads before
 // the first screen (entry + its static imports + the first-run setup's chunk).
+// Also the detector worker's size. BENCH_DIST=<a dist folder> reads another build.
 // Run: npm run build -w app && npx tsx app/bench/bundle.ts
 import { readFile } from "node:fs/promises";
 import path from "node:path";
@@ -7,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { entryClosure, staticClosure, type BuildManifest } from "../vite/buildManifest.ts";
 
-const dist = fileURLToPath(new URL("../dist/", import.meta.url));
+const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL("../dist/", import.meta.url));
 const FIRST_SCREEN = "src/initialSetting/InitialSettingView.tsx";
 const BUDGET_KB = 250;
 
@@ -36,6 +37,8 @@ async function main() {
   console.log(`\nJavaScript before the first screen: ${kb(sum(js, "raw")).trim()} KB raw, ${kb(sum(js, "gzip")).trim()} KB gzip (budget ${BUDGET_KB} KB gzip)`);
   console.log(`CSS before the first screen:        ${kb(sum(css, "raw")).trim()} KB raw, ${kb(sum(css, "gzip")).trim()} KB gzip`);
   console.log(`All code chunks:                    ${kb(sum(rows, "raw")).trim()} KB raw, ${kb(sum(rows, "gzip")).trim()} KB gzip`);
+  const worker = rows.filter((r) => /detector\.worker/.test(r.file));
+  console.log(`Detector worker:                    ${kb(sum(worker, "raw")).trim()} KB raw, ${kb(sum(worker, "gzip")).trim()} KB gzip`);
 }
 
 await main();

@@ -6,6 +6,7 @@ import { routes } from "./routes.tsx";
 import { AppThemeProvider } from "./theme/AppThemeProvider.tsx";
 import { FirstScreen } from "./frame/FirstScreen.tsx";
 import { SnackBarHost } from "./frame/snackBar.tsx";
+import { UpdatePrompt } from "./frame/UpdatePrompt.tsx";
 
 export function MyApp() {
   const initialSettingFinished = preferences().isInitialSettingFinished;
@@ -13,6 +14,7 @@ export function MyApp() {
     <AppThemeProvider>
       <NavigatorHost navigator={navigator} routes={routes} initial={<FirstScreen initialSettingFinished={initialSettingFinished} />} />
       <SnackBarHost />
+      <UpdatePrompt />
     </AppThemeProvider>
   );
 }

@@ -18,6 +18,7 @@ import { appStore } from "./store.ts";
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
+  void import("./theme/fonts.ts");
 
   globals.collectorBucket = "gs://sortora-collector-prod";
   globals.detectBucket = "gs://sortora-detect-prod";
@@ -43,7 +44,7 @@ export async function main(): Promise<void> {
       </CrashBoundary>
     </Provider>,
   );
-  registerServiceWorker();
+  void registerServiceWorker();
   // A handle for automation (end-to-end tests drive the navigator through it).
   Object.assign(window, { sortora: { navigator } });
 }

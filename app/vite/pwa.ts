@@ -1,13 +1,13 @@
 // Installability and offline start: the web manifest, the icons rendered from
-// the logo, the theme-color tags, and a service worker whose precache list is
-// built from what the build wrote.
-import { createHash } from "node:crypto";
-import { readFile, readdir, writeFile, mkdir } from "node:fs/promises";
+// the logo, the theme-color tags, and the service worker (vite-plugin-pwa builds
+// sw.ts and gives it the precache list).
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Plugin, ResolvedConfig } from "vite";
+import type { Plugin, PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import type { ColorScheme } from "../src/theme/colorScheme.ts";
-import { entryClosure, type BuildManifest } from "./buildManifest.ts";
+import { fontsForAppTexts } from "./fontPrecache.ts";
 
 export interface PwaOptions {
   /** The logo every icon is rendered from. */
@@ -17,10 +17,13 @@ export interface PwaOptions {
 }
 
 /**
- * Besides the entry's code and styles (found in the build manifest), what a
- * second start needs to reach the remote-configuration wait offline.
+ * The shell and every screen's code, styles and pictures (lazily loaded screens
+ * included, so that any screen opens offline). Fonts are chosen apart (fontPrecache.ts).
  */
-export const SHELL_PRECACHE: RegExp[] = [/^index\.html$/, /^manifest\.webmanifest$/, /^icons\//];
+export const SHELL_PRECACHE: RegExp[] = [/^index\.html$/, /^manifest\.webmanifest$/, /^icons\//, /^assets\/.*\.(js|css|svg|png|webp|jpg)$/];
+const FONT_FILE = /\.woff2$/;
+/** The detector's model is the largest file; the default limit (2 MiB) would leave it out. */
+const LARGEST_PRECACHED_BYTES = 32 * 1024 * 1024;
 
 
 const ICONS = [
@@ -79,22 +82,42 @@ async function renderIcon(svg: Buffer, size: number, maskable: boolean, backgrou
     .toBuffer();
 }
 
-async function listFiles(dir: string, base = dir): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((e) => (e.isDirectory() ? listFiles(path.join(dir, e.name), base) : [path.relative(base, path.join(dir, e.name))])),
-  );
-  return nested.flat().map((p) => p.split(path.sep).join("/"));
+/** The service worker: sw.ts with the list of files to precache, chosen from what the build wrote. */
+function serviceWorker(options: PwaOptions, outDir: () => string): PluginOption {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "vite",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ["**/*"],
+      // The compressed copies are for the server to answer with; the browser never asks for them by name.
+      globIgnores: ["**/*.gz", "**/*.br", ".vite/**", "sw.js"],
+      maximumFileSizeToCacheInBytes: LARGEST_PRECACHED_BYTES,
+      manifestTransforms: [
+        async (entries) => {
+          const fonts = await fontsForAppTexts(outDir(), entries.map((e) => e.url));
+          const wanted = (url: string) => (FONT_FILE.test(url) ? fonts.has(url) : options.precache.some((re) => re.test(url)));
+          return { manifest: entries.filter((e) => wanted(e.url)), warnings: [] };
+        },
+      ],
+    },
+  });
 }
 
-export function pwa(options: PwaOptions): Plugin {
-  let config: ResolvedConfig;
+export function pwa(options: PwaOptions): PluginOption[] {
+  let outDir = "dist";
+  return [manifestAndIcons(options, (dir) => (outDir = dir)), serviceWorker(options, () => outDir)];
+}
+
+function manifestAndIcons(options: PwaOptions, onOutDir: (dir: string) => void): Plugin {
   let schemes: Promise<Schemes> | null = null;
   const colors = () => (schemes ??= loadSchemes());
   return {
     name: "sortora-pwa",
     configResolved(resolved) {
-      config = resolved;
+      onOutDir(path.resolve(resolved.root, resolved.build.outDir));
     },
     async transformIndexHtml() {
       const { light, dark } = await colors();
@@ -126,26 +149,6 @@ export function pwa(options: PwaOptions): Plugin {
         this.emitFile({ type: "asset", fileName: file, source: await renderIcon(svg, size, purpose === "maskable", schemes.seed) });
       }
       this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: JSON.stringify(manifest(schemes), null, 2) });
-    },
-    closeBundle: {
-      // After every other plugin has written its files, so that they can be precached too.
-      order: "post",
-      async handler(error?: Error) {
-        if (error) return;
-        const outDir = path.resolve(config.root, config.build.outDir);
-        const buildManifest = JSON.parse(await readFile(path.join(outDir, ".vite", "manifest.json"), "utf8")) as BuildManifest;
-        const entry = new Set(entryClosure(buildManifest));
-        const files = (await listFiles(outDir))
-          .filter((f) => f !== "sw.js" && (entry.has(f) || options.precache.some((re) => re.test(f))))
-          .sort();
-        const hash = createHash("sha256");
-        for (const file of files) hash.update(file).update(await readFile(path.join(outDir, file)));
-        const version = hash.digest("hex").slice(0, 16);
-        const worker = await readFile(new URL("./serviceWorker.js", import.meta.url), "utf8");
-        const urls = files.map((f) => (f === "index.html" ? "/" : `/${f}`));
-        await mkdir(outDir, { recursive: true });
-        await writeFile(path.join(outDir, "sw.js"), worker.replace("__PRECACHE__", JSON.stringify(urls)).replace("__VERSION__", version));
-      },
     },
   };
 }

@@ -9,3 +9,5 @@
 export * from "./browser.ts";
 export * from "./server.ts";
 export * from "./suite.ts";
+export * from "./stallingProxy.ts";
+export * from "./axe.ts";

@@ -23,6 +23,8 @@ export interface ServerOptions {
   remoteConfig?: Record<string, string>;
   /** Extra environment settings (names as in server/src/settings.ts). */
   env?: Record<string, string>;
+  /** A built app other than the run's copy (e.g. one a test changes). */
+  appDist?: string;
 }
 
 export function freePort(): Promise<number> {
@@ -52,7 +54,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     HOST: "127.0.0.1",
     SORTORA_DATA_DIR: dataDir,
     SORTORA_PUBLIC_URL: url,
-    SORTORA_APP_DIST: process.env.SORTORA_E2E_APP_DIST ?? appDist,
+    SORTORA_APP_DIST: options.appDist ?? process.env.SORTORA_E2E_APP_DIST ?? appDist,
   });
   const server = await buildServer(settings, { logger: false });
   await server.app.listen({ port, host: "127.0.0.1" });

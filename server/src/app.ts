@@ -13,7 +13,7 @@ import { registerDocumentRoutes } from "./http/documents.ts";
 import { guardConnections, timeoutOptions } from "./http/connections.ts";
 import { registerErrorHandling } from "./http/errors.ts";
 import { requestForLog } from "./http/logRedaction.ts";
-import { registerStatic } from "./http/static.ts";
+import { registerCompression, registerStatic } from "./http/static.ts";
 import { lanAddresses, loadOrCreateCertificate } from "./http/tls.ts";
 import { SharedQuotas } from "./quotas/index.ts";
 import { loadSeed } from "./seed.ts";
@@ -55,6 +55,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const app = await createFastify(settings, options);
     guardConnections(app.server, settings);
     registerErrorHandling(app);
+    await registerCompression(app);
     const functions = new CallableRegistry();
     const storage = openObjectStorage(settings);
     const leftovers = await storage.removeLeftovers();

@@ -1,11 +1,13 @@
 // The vocabulary of post categories: keys as stored, labels and icons as shown.
+import type { SymbolName } from "../home/widgets/SymbolIcon.tsx";
+
 export type CategoryKey = "recycle" | "reduce" | "reuse" | "upcycle" | "others";
 
 export interface Category {
   key: CategoryKey;
   title: string;
   /** The Material Symbols glyph the creation screen's selection list shows. */
-  icon: string;
+  icon: SymbolName;
 }
 
 /** The creation screen's choices, in the order it offers them. */

@@ -3,12 +3,12 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { SymbolIcon } from "../home/widgets/SymbolIcon.tsx";
+import { SymbolIcon, type SymbolName } from "../home/widgets/SymbolIcon.tsx";
 import { useNavigator } from "../navigator/index.ts";
 
 export type AttachmentChoice = "image" | "file";
 
-const ROWS: Array<{ choice: AttachmentChoice | undefined; label: string; icon: string }> = [
+const ROWS: Array<{ choice: AttachmentChoice | undefined; label: string; icon: SymbolName }> = [
   { choice: "image", label: "写真", icon: "photo" },
   { choice: "file", label: "ファイル", icon: "attach_file" },
   { choice: undefined, label: "閉じる", icon: "close" },

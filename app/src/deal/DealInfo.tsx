@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { doc, getDoc, type DocumentData } from "../cloud/index.ts";
 import { useAuthUser, useLiveRoom } from "../chat/useLiveChat.ts";
 import { mapSearchUrl } from "../disposalDestination/widgets/nonAffiliated/storeDetailText.ts";
-import { SymbolIcon } from "../home/widgets/SymbolIcon.tsx";
+import { SymbolIcon, type SymbolName } from "../home/widgets/SymbolIcon.tsx";
 import { useRouteArgument } from "../navigator/index.ts";
 import { launchUrl } from "../platform/urlLauncher.ts";
 import { DealConversation } from "./DealConversation.tsx";
@@ -87,7 +87,7 @@ function Conversation({ roomId }: { roomId: string }) {
   );
 }
 
-function SectionRow({ icon, title, action }: { icon: string; title: string; action?: React.ReactNode }) {
+function SectionRow({ icon, title, action }: { icon: SymbolName; title: string; action?: React.ReactNode }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
       <SymbolIcon name={icon} />

@@ -9,8 +9,9 @@ import IconButton from "@mui/material/IconButton";
 import Portal from "@mui/material/Portal";
 import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
-import "material-symbols/outlined.css";
 import { globals } from "../globals.ts";
+import { SymbolIcon } from "../home/widgets/SymbolIcon.tsx";
+import { VISUALLY_HIDDEN } from "../theme/muiTheme.ts";
 import { useCurrentEntry, useNavigator } from "../navigator/index.ts";
 import { detectCustomPaint, sizeCustomPaintProvider } from "../providers.ts";
 import { appStore } from "../store.ts";
@@ -25,17 +26,7 @@ import { PainterCanvas } from "./PainterCanvas.tsx";
 import { DetectingCameraView } from "./widget/DetectingCameraView.tsx";
 import { RoundedRectHolePainter } from "./widget/painters/roundedRectHolePainter.ts";
 
-const HANDSFREE_ICON = String.fromCodePoint(59238);
-const SWITCH_CAMERA_ICON = String.fromCodePoint(61419);
 const FADE_MS = 500;
-
-function MaterialSymbol({ glyph, size = 24 }: { glyph: string; size?: number }) {
-  return (
-    <span className="material-symbols-outlined" aria-hidden="true" style={{ fontSize: size, lineHeight: 1 }}>
-      {glyph}
-    </span>
-  );
-}
 
 /** Room the progress message needs at the least; it is kept on screen and clear of the bottom control. */
 const MESSAGE_MIN_WIDTH = 240;
@@ -171,7 +162,10 @@ export function DetectView() {
   const centred = { position: "absolute", left: offsetX, top: offsetY, width: preview.width, height: preview.height } as const;
 
   return (
-    <Box sx={{ position: "fixed", inset: 0, bgcolor: "black", overflow: "hidden", color: "white" }}>
+    <Box component="main" sx={{ position: "fixed", inset: 0, bgcolor: "black", overflow: "hidden", color: "white" }}>
+      <Box component="h1" sx={VISUALLY_HIDDEN}>
+        カメラで調べる
+      </Box>
       {/* Centred at full width; its measured size is the preview size the layers below use. */}
       <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Box data-hero="camera" sx={{ width: "100%" }}>
@@ -211,7 +205,7 @@ export function DetectView() {
               setHandsfree(!handsfree);
               setTrackingTime(0.0);
             }}
-            startIcon={<MaterialSymbol glyph={HANDSFREE_ICON} size={20} />}
+            startIcon={<SymbolIcon name="waving_hand" size={20} />}
             sx={{ color: "white", bgcolor: "rgba(255,255,255,0.2)", borderRadius: 4, px: 1.5, mr: 1 }}
           >
             {handsfree ? "ハンズフリー： ON" : "ハンズフリー： OFF"}
@@ -219,7 +213,7 @@ export function DetectView() {
         )}
         {!isSearching && (
           <IconButton aria-label="カメラを切り替える" onClick={() => setFrontCamera(switchCamera())} sx={{ color: "white" }}>
-            <MaterialSymbol glyph={SWITCH_CAMERA_ICON} />
+            <SymbolIcon name="cameraswitch" />
           </IconButton>
         )}
       </Box>
@@ -254,7 +248,7 @@ interface BottomControlProps {
 function BottomControl({ isSearching, isObjectDetected, trackingTime, onStop, onClassify }: BottomControlProps) {
   if (isSearching) {
     return (
-      <Button variant="contained" size="large" onClick={onStop} startIcon={<MaterialSymbol glyph="stop" />} sx={{ borderRadius: 8, px: 4 }}>
+      <Button variant="contained" size="large" onClick={onStop} startIcon={<SymbolIcon name="stop" />} sx={{ borderRadius: 8, px: 4 }}>
         やり直す
       </Button>
     );
@@ -268,7 +262,7 @@ function BottomControl({ isSearching, isObjectDetected, trackingTime, onStop, on
   }
   if (isObjectDetected) {
     return (
-      <Button variant="contained" size="large" onClick={onClassify} startIcon={<MaterialSymbol glyph="view_in_ar" />} sx={{ borderRadius: 8, px: 4 }}>
+      <Button variant="contained" size="large" onClick={onClassify} startIcon={<SymbolIcon name="view_in_ar" />} sx={{ borderRadius: 8, px: 4 }}>
         調べる
       </Button>
     );

@@ -5,6 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
@@ -55,9 +56,11 @@ export function MaterialDialog({ variants, materialNames }: { variants: Material
       <DialogTitle>素材を選択してください</DialogTitle>
       <List>
         {variants.map((variant, index) => (
-          <ListItemButton key={index} onClick={() => navigator.pop(variant.type_to_show)}>
-            <ListItemText primary={materialNames[variant.material] ?? variant.material} />
-          </ListItemButton>
+          <ListItem key={index} disablePadding>
+            <ListItemButton onClick={() => navigator.pop(variant.type_to_show)}>
+              <ListItemText primary={materialNames[variant.material] ?? variant.material} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </div>

@@ -1,8 +1,10 @@
 // How a shop takes items, with the icon its cards show for each way.
+import type { SymbolName } from "../home/widgets/SymbolIcon.tsx";
+
 export interface AcceptanceType {
   title: string;
   /** A Material Symbols name. */
-  icon: string;
+  icon: SymbolName;
 }
 
 export const acceptanceTypes: Readonly<Record<string, AcceptanceType>> = {

@@ -23,6 +23,7 @@ export function DefaultHomeView() {
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         data-testid="home-body"
         data-orientation={landscape ? "landscape" : "portrait"}
         sx={{
@@ -64,5 +65,9 @@ export function DefaultHomeView() {
 
 /** The logo carries its own colours (a drawing on a tile), so it is shown as it is rather than tinted. */
 function Logo() {
-  return <Box component="img" src={logo} alt="Sortora" sx={{ height: 40, width: 40, display: "block" }} />;
+  return (
+    <Box component="h1" sx={{ m: 0, lineHeight: 0 }}>
+      <Box component="img" src={logo} alt="Sortora" sx={{ height: 40, width: 40, display: "block" }} />
+    </Box>
+  );
 }

@@ -151,3 +151,55 @@ describe("browser back button", () => {
     await waitFor(() => expect(names()).toEqual(["/"]));
   });
 });
+
+describe("accessibility of the stack", () => {
+  function TitledDialog() {
+    return (
+      <div>
+        <h2>確認</h2>
+        <button>OK</button>
+      </div>
+    );
+  }
+
+  it.each([
+    ["dialog", (n: Navigator) => n.showDialog(<TitledDialog />, { barrierDismissible: false })],
+    ["sheet", (n: Navigator) => n.showBottomSheet(<TitledDialog />)],
+  ] as const)("a %s is a modal dialog named by its title; it takes the focus and Escape gives it back to the opener", async (_kind, open) => {
+    const { navigator } = setup();
+    const opener = screen.getByText("root 0");
+    opener.focus();
+    let result: Promise<unknown> = Promise.resolve("unset");
+    act(() => {
+      result = open(navigator);
+    });
+    const dialog = await screen.findByRole("dialog", { name: "確認" });
+    expect(dialog.getAttribute("aria-modal")).toBe("true");
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    fireEvent.keyDown(screen.getByText("OK"), { key: "Escape" });
+    await expect(result).resolves.toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("a pushed page takes the focus and the opener gets it back when the page pops", async () => {
+    const { navigator } = setup();
+    const opener = screen.getByText("root 0");
+    opener.focus();
+    act(() => void navigator.push("/a"));
+    const page = (await screen.findByText("a 0")).closest("[data-entry-id]")!;
+    await waitFor(() => expect(document.activeElement).toBe(page));
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("Escape closes only the top dialog", async () => {
+    const { navigator } = setup();
+    act(() => {
+      void navigator.showDialog(<p>lower</p>);
+      void navigator.showDialog(<button>upper</button>);
+    });
+    fireEvent.keyDown(screen.getByText("upper"), { key: "Escape" });
+    expect(navigator.entries).toHaveLength(2);
+    expect(screen.getByText("lower")).toBeTruthy();
+  });
+});

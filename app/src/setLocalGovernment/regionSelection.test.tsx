@@ -114,7 +114,7 @@ describe("municipality list", () => {
     await openList("initialSetting", "47");
     expect(await screen.findByText("この都道府県の市区町村はまだ登録されていません")).toBeTruthy();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(screen.queryAllByRole("button").map((b) => b.textContent)).toEqual(["arrow_back"]);
+    expect(screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["戻る"]);
   });
 
   it("writes nothing when the choice is declined", async () => {

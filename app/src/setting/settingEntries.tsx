@@ -8,7 +8,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Switch from "@mui/material/Switch";
-import { SymbolIcon } from "../home/widgets/SymbolIcon.tsx";
+import { SymbolIcon, type SymbolName } from "../home/widgets/SymbolIcon.tsx";
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
@@ -19,7 +19,7 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-export function Entry({ icon, title, value, onClick, action }: { icon: string; title: string; value?: string; onClick: () => void; action?: ReactNode }) {
+export function Entry({ icon, title, value, onClick, action }: { icon: SymbolName; title: string; value?: string; onClick: () => void; action?: ReactNode }) {
   return (
     <ListItem disablePadding secondaryAction={action}>
       <ListItemButton onClick={onClick} sx={{ minHeight: 56 }}>

@@ -4,9 +4,6 @@ import { useMemo, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { ThemeProvider } from "@mui/material/styles";
-import "@fontsource/noto-sans-jp/400.css";
-import "@fontsource/noto-sans-jp/500.css";
-import "@fontsource/noto-sans-jp/700.css";
 import { createAppTheme } from "./muiTheme.ts";
 
 export function AppThemeProvider({ children }: { children: ReactNode }) {

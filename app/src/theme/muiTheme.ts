@@ -5,6 +5,25 @@ import { jaJP } from "@mui/material/locale";
 import { colorSchemeFromSeed, SEED_COLOR, type Brightness, type ColorScheme } from "./colorScheme.ts";
 
 export const FONT_FAMILY = "NotoSansJP";
+
+/** Read by screen readers, not drawn (e.g. a screen's heading where the picture says it). */
+export const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  margin: -1,
+  padding: 0,
+  border: 0,
+} as const;
+
+/** A 48 × 48 area that answers taps around a control drawn smaller (a transparent layer centred on it). */
+export const MIN_TAP_AREA = {
+  position: "relative",
+  "&::after": { content: '""', position: "absolute", top: "50%", left: "50%", width: "max(100%, 48px)", height: "max(100%, 48px)", transform: "translate(-50%, -50%)" },
+} as const;
 /** How long a change between light and dark takes. */
 export const THEME_CHANGE_MS = 200;
 
@@ -36,9 +55,12 @@ export function createAppTheme(brightness: Brightness, seed: string = SEED_COLOR
       shape: { borderRadius: 12 },
       typography: { fontFamily: `"${FONT_FAMILY}", system-ui, sans-serif, "Noto Color Emoji"`, button: { textTransform: "none" } },
       components: {
-        MuiCssBaseline: { styleOverrides: { body: { transition } } },
+        // Japanese lines: no small kana or "ー" at a line start, and breaks between phrases where the browser can.
+        MuiCssBaseline: { styleOverrides: { body: { transition, lineBreak: "strict", wordBreak: "auto-phrase" } } },
         MuiPaper: { styleOverrides: { root: { transition } } },
-        MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+        MuiButton: { styleOverrides: { root: { borderRadius: 20, ...MIN_TAP_AREA } } },
+        MuiChip: { styleOverrides: { root: MIN_TAP_AREA } },
+        MuiIconButton: { styleOverrides: { root: { padding: 12 }, sizeSmall: { padding: 8, ...MIN_TAP_AREA } } },
         MuiAppBar: { styleOverrides: { colorInherit: { backgroundColor: m3.surface, color: m3.onSurface } } },
       },
     },

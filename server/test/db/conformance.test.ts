@@ -2,11 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GeoPoint, serverTimestamp, Timestamp, type DocumentData, type Query } from "@sortora/protocol";
 import { checkQuery, openDocumentStore, type DocumentStore, type QuerySnapshot } from "../../src/db/index.ts";
-import { tempDir, testBackends, uniqueName } from "./harness.ts";
+import { tempDir, describeEachBackend, uniqueName } from "./harness.ts";
 
 const ids = (docs: Array<{ id: string }>) => docs.map((d) => d.id);
 
-describe.each(testBackends())("document store on $name", ({ databaseUrl }) => {
+describeEachBackend("document store on $name", ({ databaseUrl }) => {
   let store: DocumentStore;
   let dataDir: string;
   beforeAll(async () => {

@@ -1,9 +1,9 @@
 // Kill the server in the middle of a burst of writes: every acknowledged write survives.
 import { spawn, type ChildProcess } from "node:child_process";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import { encodeData, Timestamp } from "@sortora/protocol";
 import { openDocumentStore } from "../../src/db/index.ts";
-import { tempDir, testBackends } from "./harness.ts";
+import { tempDir, describeEachBackend } from "./harness.ts";
 
 const entry = new URL("../documentServer.ts", import.meta.url).pathname;
 
@@ -38,7 +38,7 @@ async function kill(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-describe.each(testBackends())("a killed server on $name", ({ databaseUrl }) => {
+describeEachBackend("a killed server on $name", ({ databaseUrl }) => {
   let child: ChildProcess | null = null;
   afterEach(() => {
     child?.kill("SIGKILL");

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { describe } from "vitest";
 import type { AuthUser } from "@sortora/protocol";
 import type { ServerContext } from "../../src/context.ts";
 import { openDocumentStore, type DocumentStore } from "../../src/db/index.ts";
@@ -25,13 +26,23 @@ export const USERS: Record<string, AuthUser> = {
 export interface Backend {
   name: string;
   databaseUrl: string | null;
+  /** PostgreSQL without a database to run on: its cases are reported as skipped. */
+  unavailable: boolean;
 }
 
 /** SQLite always; PostgreSQL when SORTORA_TEST_DATABASE_URL names a database. */
 export function testBackends(): Backend[] {
   const url = process.env.SORTORA_TEST_DATABASE_URL;
   if (!url) console.warn("SORTORA_TEST_DATABASE_URL is not set: the PostgreSQL runs are skipped");
-  return [{ name: "sqlite", databaseUrl: null }, ...(url ? [{ name: "postgres", databaseUrl: url }] : [])];
+  return [
+    { name: "sqlite", databaseUrl: null, unavailable: false },
+    { name: "postgres", databaseUrl: url ?? null, unavailable: !url },
+  ];
+}
+
+/** One `describe` per backend; `$name` in the title stands for the backend's name. */
+export function describeEachBackend(title: string, body: (backend: Backend) => void): void {
+  for (const backend of testBackends()) describe.skipIf(backend.unavailable)(title.replace("$name", backend.name), () => body(backend));
 }
 
 export function tempDir(): string {

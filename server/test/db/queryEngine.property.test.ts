@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GeoPoint, Timestamp, type DocumentData, type Query, type Value } from "@sortora/protocol";
 import { diffResults } from "../../src/db/liveQueries.ts";
 import { checkQuery, openDocumentStore, type DocumentStore, type StoredRow } from "../../src/db/index.ts";
-import { tempDir, testBackends, uniqueName } from "./harness.ts";
+import { tempDir, describeEachBackend, uniqueName } from "./harness.ts";
 
 // ---- reference: written from the ordering rules alone, sharing no code with the engine ----
 
@@ -100,7 +100,7 @@ const query: fc.Arbitrary<Omit<Query, "collection">> = fc
     return q.orderBy ? { ...q, where } : { where, limit: q.limit };
   });
 
-describe.each(testBackends())("query engine on $name", ({ databaseUrl }) => {
+describeEachBackend("query engine on $name", ({ databaseUrl }) => {
   let store: DocumentStore;
   beforeAll(async () => {
     store = await openDocumentStore({ dataDir: tempDir(), databaseUrl });
@@ -122,7 +122,7 @@ describe.each(testBackends())("query engine on $name", ({ databaseUrl }) => {
   });
 });
 
-describe.each(testBackends())("live queries on $name", ({ databaseUrl }) => {
+describeEachBackend("live queries on $name", ({ databaseUrl }) => {
   let store: DocumentStore;
   beforeAll(async () => {
     store = await openDocumentStore({ dataDir: tempDir(), databaseUrl });

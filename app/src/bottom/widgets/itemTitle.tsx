@@ -3,9 +3,9 @@
 import type { ReactNode } from "react";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { SymbolIcon } from "../../home/widgets/SymbolIcon.tsx";
+import { SymbolIcon, type SymbolName } from "../../home/widgets/SymbolIcon.tsx";
 
-export function SectionHeading({ icon, title, action }: { icon: string; title: string; action?: ReactNode }) {
+export function SectionHeading({ icon, title, action }: { icon: SymbolName; title: string; action?: ReactNode }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: "center", color: "secondary.main", mt: 3, mb: 1 }}>
       <SymbolIcon name={icon} />
@@ -17,6 +17,6 @@ export function SectionHeading({ icon, title, action }: { icon: string; title: s
   );
 }
 
-export function itemTitle(icon: string, title: string) {
+export function itemTitle(icon: SymbolName, title: string) {
   return <SectionHeading icon={icon} title={title} />;
 }

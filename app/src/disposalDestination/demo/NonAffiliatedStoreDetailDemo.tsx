@@ -6,7 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { appSettings } from "../../appSettings.ts";
-import { SymbolIcon } from "../../home/widgets/SymbolIcon.tsx";
+import { SymbolIcon, type SymbolName } from "../../home/widgets/SymbolIcon.tsx";
 import { StoreMap } from "../../maps/StoreMap.tsx";
 import { launchUrl } from "../../platform/urlLauncher.ts";
 
@@ -17,7 +17,7 @@ function callDemoShop(number: string): void {
   if (!launchUrl(`tel:${number}`, ["tel"])) console.debug("cannot call");
 }
 
-function InfoRow({ icon, children }: { icon: string; children: ReactNode }) {
+function InfoRow({ icon, children }: { icon: SymbolName; children: ReactNode }) {
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: "center", textAlign: "left" }}>
       <SymbolIcon name={icon} size={20} />

@@ -1,4 +1,5 @@
 // The sample destinations of demo mode, grouped by what they are good for.
+import type { SymbolName } from "../../home/widgets/SymbolIcon.tsx";
 import fleaMarketPicture from "../../assets/images/22767625_l.webp";
 import recycleShopPicture from "../../assets/images/AdobeStock_507837128.webp";
 
@@ -18,7 +19,7 @@ export interface DemoRecord {
 
 export interface DemoGroup {
   heading: string;
-  icon: string;
+  icon: SymbolName;
   seedColor: string;
   highlightedKey: DemoInfoKey;
   records: DemoRecord[];

@@ -3,13 +3,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { useAtom, useAtomValue } from "jotai";
 import { Box, Button, Divider, Typography, useTheme } from "@mui/material";
-import { SymbolIcon } from "./SymbolIcon.tsx";
+import { VISUALLY_HIDDEN } from "../../theme/muiTheme.ts";
+import { SymbolIcon, type SymbolName } from "./SymbolIcon.tsx";
 import { entriesOn, type GarbageEntry } from "./garbageSchedule.ts";
 import { dateOf, getDateText, isSameDate, PAGE_COUNT, weekDates, weekdayLabel } from "./garbageCalendarDates.ts";
 import { garbageDataProvider, pageIndexProvider, selectedDayProvider } from "./garbageCalendarProviders.ts";
 
 const PAGER_HEIGHT = 160;
-const HELP_ICON = "help";
+const HELP_ICON: SymbolName = "help";
 
 export function GarbageCalendar() {
   const theme = useTheme();
@@ -108,7 +109,7 @@ function smoothToPage(el: HTMLElement | null, page: number) {
 /** Small page markers under the pager, also a way to turn pages without swiping. */
 function PageDots({ count, current, onPick }: { count: number; current: number; onPick: (page: number) => void }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", gap: 1, mb: 1 }}>
+    <Box sx={{ display: "flex", justifyContent: "center" }}>
       {Array.from({ length: count }, (_, page) => (
         <Box
           key={page}
@@ -117,14 +118,17 @@ function PageDots({ count, current, onPick }: { count: number; current: number; 
           aria-label={`${page + 1}週目`}
           aria-current={page === current}
           onClick={() => onPick(page)}
+          // An 8 px dot in the middle of a 48 × 48 button.
           sx={{
-            width: 8,
-            height: 8,
+            width: 48,
+            height: 48,
             p: 0,
             border: 0,
-            borderRadius: "50%",
+            bgcolor: "transparent",
             cursor: "pointer",
-            bgcolor: page === current ? "primary.main" : "action.disabled",
+            display: "grid",
+            placeItems: "center",
+            "&::before": { content: '""', width: 8, height: 8, borderRadius: "50%", bgcolor: page === current ? "primary.main" : "action.disabled" },
           }}
         />
       ))}
@@ -186,15 +190,17 @@ function DayColumn({ label, date, isSelected, onTap }: { label: string; date: Da
       role="button"
       tabIndex={0}
       aria-pressed={isSelected}
-      aria-label={`${date.getMonth() + 1}月${date.getDate()}日`}
       data-date={date.getDate()}
       onClick={onTap}
       onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && onTap()}
       sx={{ flex: 1, minWidth: 0, py: 2, display: "flex", flexDirection: "column", alignItems: "center", cursor: "pointer" }}
     >
-      <Typography sx={{ fontWeight: "bold", fontSize: 16, lineHeight: 1 }}>{label}</Typography>
+      <Typography aria-hidden="true" sx={{ fontWeight: "bold", fontSize: 16, lineHeight: 1 }}>
+        {label}
+      </Typography>
       <Box sx={{ height: 8 }} />
       <Box
+        aria-hidden="true"
         sx={{
           width: 40,
           height: 40,
@@ -211,6 +217,8 @@ function DayColumn({ label, date, isSelected, onTap }: { label: string; date: Da
       </Box>
       <Box sx={{ height: 4 }} />
       <GarbageIcons icons={icons.length > 0 ? icons : [HELP_ICON]} size={iconSize} />
+      {/* The column's name: the full date, which the weekday and the day number above say in short. */}
+      <Box component="span" sx={VISUALLY_HIDDEN}>{`${date.getMonth() + 1}月${date.getDate()}日`}</Box>
     </Box>
   );
 }
@@ -231,7 +239,7 @@ function useIconSize(column: RefObject<HTMLDivElement | null>): number {
 }
 
 /** One icon alone; two in a row with 4 px around each; three or more in a two-column grid. */
-function GarbageIcons({ icons, size }: { icons: readonly string[]; size: number }) {
+function GarbageIcons({ icons, size }: { icons: readonly SymbolName[]; size: number }) {
   if (icons.length === 1) return <SymbolIcon name={icons[0]} size={size} />;
   const grid = icons.length >= 3;
   // Two icons of width ÷ 2.5 plus their 4 px margins overflow a narrow phone column

@@ -1,11 +1,11 @@
 // The calendar's fixed sample schedule: which kinds of garbage are collected
 // on each local date. Nothing is fetched; a date not listed has no entries.
 import { dateKey } from "./garbageCalendarDates.ts";
+import type { SymbolName } from "./SymbolIcon.tsx";
 
 export interface GarbageEntry {
   type: string;
-  /** Material Symbols icon name. */
-  icon: string;
+  icon: SymbolName;
 }
 
 const FIRE: GarbageEntry = { type: "もえるごみ", icon: "local_fire_department" };

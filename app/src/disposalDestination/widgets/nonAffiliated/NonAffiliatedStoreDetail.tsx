@@ -9,13 +9,13 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { logEvent } from "../../../cloud/index.ts";
-import { SymbolIcon } from "../../../home/widgets/SymbolIcon.tsx";
+import { SymbolIcon, type SymbolName } from "../../../home/widgets/SymbolIcon.tsx";
 import { StoreMap } from "../../../maps/StoreMap.tsx";
 import { launchUrl } from "../../../platform/urlLauncher.ts";
 import { openPhoneCall } from "./openPhoneCall.ts";
 import { mapUrl, storePosition, todaysHoursText, websiteHost, weekdayKey } from "./storeDetailText.ts";
 
-const ACCEPTANCE: Record<string, { title: string; icon: string }> = {
+const ACCEPTANCE: Record<string, { title: string; icon: SymbolName }> = {
   at_store: { title: "店舗", icon: "store" },
   come_to_place: { title: "出張", icon: "directions_walk" },
   pick_up: { title: "宅配", icon: "local_shipping" },
@@ -23,7 +23,7 @@ const ACCEPTANCE: Record<string, { title: string; icon: string }> = {
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
-function InfoRow({ icon, children }: { icon: string; children: ReactNode }) {
+function InfoRow({ icon, children }: { icon: SymbolName; children: ReactNode }) {
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: "center", py: 1.25 }}>
       <SymbolIcon name={icon} size={22} />

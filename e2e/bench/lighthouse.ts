@@ -1,0 +1,77 @@
+// Lighthouse (mobile, simulated throttling) on the first-run welcome screen and the
+// home screen, in Debian's Chromium: the four category scores and LCP. Goals:
+// performance ≥ 95, accessibility 100, best practices 100, LCP ≤ 2.0 s.
+// Run: npx tsx e2e/bench/lighthouse.ts   (BENCH_BASELINE_DIST=<dist> adds another build)
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { ensureAppBuilt, snapshotAppDist } from "../harness/appBuild.ts";
+import { chromiumPath, freePort, startServer } from "../harness/index.ts";
+
+const SCREENS = [
+  { name: "welcome", preferences: {} },
+  { name: "home", preferences: { isInitialSettingFinished: true } },
+] as const;
+
+async function audit(dist: string, screen: (typeof SCREENS)[number]) {
+  const server = await startServer({ appDist: dist, remoteConfig: { minimum_version_sortora: "1" } });
+  const profile = await mkdtemp(path.join(os.tmpdir(), "sortora-lh-"));
+  const port = await freePort();
+  const args = [`--remote-debugging-port=${port}`, "--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args, locale: "ja-JP" });
+  try {
+    // Preferences go into the origin's storage first; Lighthouse is told to keep it.
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto(`${server.url}/manifest.webmanifest`);
+    await page.evaluate((prefs) => {
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`sortora.pref.${key}`, JSON.stringify(value));
+    }, screen.preferences);
+    const result = await lighthouse(`${server.url}/`, { port, output: "json", logLevel: "error", disableStorageReset: true });
+    const lhr = result!.lhr;
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const failing = Object.values(lhr.audits)
+      .filter((a) => a.score !== null && a.score < 1 && ["accessibility", "best-practices"].some((c) => lhr.categories[c].auditRefs.some((r) => r.id === a.id && r.weight > 0)))
+      .map((a) => {
+        const items = ((a.details as { items?: Array<{ description?: string; url?: string }> } | undefined)?.items ?? []).slice(0, 2);
+        return items.length ? `${a.id}: ${items.map((i) => i.description ?? i.url).join(" | ")}` : a.id;
+      });
+
+    return {
+      performance: score("performance"),
+      accessibility: score("accessibility"),
+      bestPractices: score("best-practices"),
+      lcp: (lhr.audits["largest-contentful-paint"].numericValue ?? 0) / 1000,
+      failing,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  await ensureAppBuilt();
+  const dist = await snapshotAppDist();
+  try {
+    const builds: Array<[string, string]> = [["this", dist]];
+    if (process.env.BENCH_BASELINE_DIST) builds.unshift(["baseline", process.env.BENCH_BASELINE_DIST]);
+    console.log("Lighthouse, mobile, simulated throttling (goals: performance ≥ 95, accessibility 100, best practices 100, LCP ≤ 2.0 s)");
+    for (const [label, d] of builds) {
+      for (const screen of SCREENS) {
+        const r = await audit(d, screen);
+        console.log(
+          `  ${label.padEnd(9)} ${screen.name.padEnd(8)} performance ${r.performance}  accessibility ${r.accessibility}  best practices ${r.bestPractices}  LCP ${r.lcp.toFixed(2)} s` +
+            (r.failing.length ? `  (not passed: ${r.failing.join(", ")})` : ""),
+        );
+      }
+    }
+  } finally {
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+await main();
