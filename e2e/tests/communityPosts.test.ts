@@ -52,11 +52,9 @@ async function classifyCup(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("result-sheet").getByRole("heading").first().textContent(), { timeout: 20_000 }).toBe("マグカップ");
 }
 
-/** The sheet's "投稿する" where the sheet has it; otherwise the same screen through the navigator. */
+/** The sheet's "投稿する". */
 async function openCreatePost(page: Page): Promise<void> {
-  const button = page.getByTestId("result-sheet").getByRole("button", { name: "投稿する" });
-  if ((await button.count()) > 0) await button.click();
-  else await pushRoute(page, "/createPost");
+  await page.getByTestId("result-sheet").getByRole("button", { name: "投稿する" }).click();
   await page.getByRole("heading", { name: "投稿を作成" }).waitFor();
   await screensLoaded(page);
 }
@@ -98,14 +96,10 @@ describe("community posts", () => {
     expect((await sharp(uploaded).metadata()).exif).toBeUndefined();
     expect(uploaded.includes("PhoneMaker")).toBe(false);
 
-    // The post is listed for its type in the sheet once the sheet places the list there.
+    // The post is listed for its type in the sheet.
     const sheetPosts = author.getByTestId("result-sheet").getByTestId("community-posts");
-    if ((await author.getByTestId("result-sheet").getByText("みんなの提案").count()) > 0) {
-      await expect.poll(() => sheetPosts.getByTestId("post-card").count(), { timeout: 10_000 }).toBe(1);
-      await screenshot(author, "posts-sheet-card");
-    } else {
-      console.warn('the result sheet has no "みんなの提案" section in this build: the check of the type list was skipped');
-    }
+    await expect.poll(() => sheetPosts.getByTestId("post-card").count(), { timeout: 10_000 }).toBe(1);
+    await screenshot(author, "posts-sheet-card");
 
     // Another user sees it on home, with its type.
     const reader = await homePage();

@@ -1,16 +1,31 @@
 // A registered user changes the municipality from the settings and reads the licences.
 import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { firstScreen, openApp, routeStack, screenshot, startSuite } from "../harness/index.ts";
 
-const suite = startSuite();
+const suite = startSuite({ server: { env: { SORTORA_MAP_TILE_URL: "" } } });
+
+/** From home: classify the cup as 陶磁器 and wait for the home municipality's card of the sheet. */
+async function homeCardOfSheet(page: Page, heading: string): Promise<void> {
+  await page.getByRole("button", { name: "タップしてスキャン" }).click();
+  await page.getByRole("button", { name: "調べる", exact: true }).click({ timeout: 30_000 });
+  await page.getByRole("dialog").filter({ hasText: "素材を選択してください" }).getByText("陶磁器").click({ timeout: 20_000 });
+  await page.getByTestId("result-sheet").getByText(heading).waitFor({ timeout: 20_000 });
+  // Back closes the sheet, then the detection screen.
+  await page.goBack();
+  await expect.poll(() => routeStack(page)).toEqual(["/", "/detect"]);
+  await page.goBack();
+  await expect.poll(() => routeStack(page)).toEqual(["/"]);
+}
 
 const SHIBUYA = { isInitialSettingFinished: true, prefecture_code: "13", local_government_code: "131130", prefecture_name: "東京都", local_government_name: "渋谷区" };
 
 describe("settings", () => {
-  it("changes the registered municipality from 渋谷区 to 横浜市 and shows the licences", async () => {
+  it("changes the registered municipality from 渋谷区 to 横浜市, which the result sheet follows, and shows the licences", async () => {
     const page = await (await suite.newContext()).newPage();
     await openApp(page, { preferences: SHIBUYA });
     await expect.poll(() => firstScreen(page).getAttribute("data-first-screen")).toBe("home");
+    await homeCardOfSheet(page, "東京都渋谷区での捨て方");
     await page.getByRole("button", { name: "設定", exact: true }).click();
     await page.getByRole("heading", { name: "設定" }).waitFor();
     await page.getByRole("button", { name: "登録自治体 東京都渋谷区" }).waitFor();
@@ -24,6 +39,11 @@ describe("settings", () => {
     await page.getByRole("button", { name: "登録自治体 神奈川県横浜市" }).waitFor();
     await expect.poll(() => routeStack(page)).toEqual(["/", "/settingList"]);
     expect(await page.evaluate(() => localStorage.getItem("sortora.pref.local_government_code"))).toBe('"141003"');
+    await page.goBack();
+    await expect.poll(() => routeStack(page)).toEqual(["/"]);
+    await homeCardOfSheet(page, "神奈川県横浜市での捨て方");
+    await page.getByRole("button", { name: "設定", exact: true }).click();
+    await page.getByRole("heading", { name: "設定" }).waitFor();
 
     await page.getByRole("button", { name: "ライセンスを表示" }).click();
     await page.getByText("Sortora", { exact: true }).waitFor();
