@@ -54,7 +54,7 @@ async function classifyCup(page: Page): Promise<void> {
 
 /** The sheet's "投稿する". */
 async function openCreatePost(page: Page): Promise<void> {
-  await page.getByTestId("result-sheet").getByRole("button", { name: "投稿する" }).click();
+  await page.getByTestId("result-sheet").getByRole("button", { name: "投稿する" }).first().click();
   await page.getByRole("heading", { name: "投稿を作成" }).waitFor();
   await screensLoaded(page);
 }
@@ -74,7 +74,7 @@ describe("community posts", () => {
     await classifyCup(author);
     await openCreatePost(author);
 
-    await author.getByRole("button", { name: "投稿する" }).click();
+    await author.getByRole("button", { name: "投稿する" }).last().click();
     await author.getByText("タイトルを入力してください").waitFor();
     await author.getByLabel("タイトル").fill(TITLE);
     await author.getByLabel("本文").fill("取っ手が欠けたマグカップは、ペン立てとして使えます。\n底に穴を開ければ小さな鉢にもなります。");
@@ -85,7 +85,7 @@ describe("community posts", () => {
     await expect.poll(() => author.getByTestId("picked-picture").count()).toBe(2);
     await screenshot(author, "posts-create-form");
     await author.getByRole("button", { name: "画像2を削除" }).click();
-    await author.getByRole("button", { name: "投稿する" }).click();
+    await author.getByRole("button", { name: "投稿する" }).last().click();
     await author.getByText("投稿が完了しました").waitFor({ timeout: 20_000 });
 
     const [saved] = await suite.server.documents("posts_community");
