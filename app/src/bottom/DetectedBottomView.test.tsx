@@ -88,7 +88,7 @@ describe("the result sheet", () => {
     await openSheet();
     fireEvent.click(within(cards()[0]).getByRole("button"));
     expect(cloud.telemetry.events).toContainEqual({ name: "select_content", params: { content_type: "utilizations", item_id: "あおぞらリサイクル" } });
-    expect(screen.getAllByRole("dialog").at(-1)!.textContent).toBe("あおぞらリサイクル");
+    expect(within(screen.getAllByRole("dialog").at(-1)!).getByRole("heading", { name: "あおぞらリサイクル" })).toBeTruthy();
   });
 
   it("says so when nothing was found, and still shows the samples in demo mode", async () => {

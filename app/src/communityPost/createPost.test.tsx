@@ -139,7 +139,13 @@ describe("CreatePostView", () => {
     renderWithSnackBar(<CreatePostView />);
     fireEvent.mouseDown(screen.getByRole("combobox", { name: "カテゴリ" }));
     const options = within(await screen.findByRole("listbox")).getAllByRole("option");
-    expect(options.map((o) => o.textContent)).toEqual(["recyclingリサイクル", "close_fullscreenごみ減量", "cycleリユース", "ecoアップサイクル", "starその他"]);
+    expect(options.map((o) => `${o.querySelector("[data-icon]")?.getAttribute("data-icon")} ${o.textContent}`)).toEqual([
+      "recycling リサイクル",
+      "close_fullscreen ごみ減量",
+      "cycle リユース",
+      "eco アップサイクル",
+      "star その他",
+    ]);
     fireEvent.click(options[4]!);
     fill("題", "本文");
     await addPicture(await jpegFile("a.jpg", "#123456"));

@@ -41,7 +41,8 @@ describe("NonAffiliatedStoreDetail", () => {
     expect(screen.getByText((_, el) => el?.textContent === "9:05  ~ 18:30" && el.children.length === 0)).toBeTruthy();
     expect(screen.getByText("eco.example.jp")).toBeTruthy();
     const row = screen.getByText("で受け取り可能").parentElement!;
-    expect(row.textContent).toBe("store店舗local_shipping宅配で受け取り可能");
+    expect(row.textContent).toBe("店舗宅配で受け取り可能");
+    expect([...row.querySelectorAll("[data-icon]")].map((icon) => icon.getAttribute("data-icon"))).toEqual(["store", "local_shipping"]);
   });
 
   it.each([
