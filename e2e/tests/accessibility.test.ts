@@ -94,7 +94,7 @@ describe("accessibility", () => {
     await dialog.waitFor({ timeout: 20_000 });
     await audit(page, "material dialog", findings);
     await dialog.getByText("陶磁器").click();
-    await page.getByTestId("result-sheet").getByRole("heading").waitFor({ timeout: 20_000 });
+    await page.getByTestId("result-sheet").getByRole("heading", { level: 2 }).first().waitFor({ timeout: 20_000 });
     await audit(page, "result sheet", findings);
     expect(findings).toEqual({});
   });
