@@ -34,7 +34,7 @@ async function classifyCup(page: Page): Promise<void> {
   const dialog = page.getByRole("dialog").filter({ hasText: "素材を選択してください" });
   await dialog.waitFor({ timeout: 20_000 });
   await dialog.getByText("陶磁器").click();
-  await expect.poll(() => page.getByTestId("result-sheet").getByRole("heading").textContent(), { timeout: 20_000 }).toBe("マグカップ");
+  await expect.poll(() => page.getByTestId("result-sheet").getByRole("heading", { level: 2 }).first().textContent(), { timeout: 20_000 }).toBe("マグカップ");
 }
 
 describe("deal", () => {

@@ -42,7 +42,7 @@ async function home(colorScheme: "light" | "dark" = "light"): Promise<Page> {
   return page;
 }
 
-const sheetTitle = (page: Page) => page.getByTestId("result-sheet").getByRole("heading");
+const sheetTitle = (page: Page) => page.getByTestId("result-sheet").getByRole("heading", { level: 2 }).first();
 
 const lookUp = (page: Page) => page.getByRole("button", { name: "調べる", exact: true });
 
