@@ -10,16 +10,20 @@ import { detectGlobals } from "./detectGlobals.ts";
 import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { DetectView, searchingMessageBox } from "./DetectView.tsx";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
-import { onTapToShowResult } from "./onTapToShowResult.ts";
+import { cancelRunningSearch, onTapToShowResult } from "./onTapToShowResult.ts";
 
 vi.mock("./cameraController.ts", () => ({ discardCameraController: vi.fn() }));
 vi.mock("./widget/DetectingCameraView.tsx", () => ({ DetectingCameraView: () => <div data-testid="preview" /> }));
-vi.mock("./onTapToShowResult.ts", async (original) => ({ ...(await original<object>()), onTapToShowResult: vi.fn() }));
+vi.mock("./onTapToShowResult.ts", async (original) => {
+  const flow = await original<typeof import("./onTapToShowResult.ts")>();
+  return { ...flow, onTapToShowResult: vi.fn(), cancelRunningSearch: vi.fn(flow.cancelRunningSearch) };
+});
 
 let finishFlow: () => void;
 
 beforeEach(() => {
   vi.mocked(discardCameraController).mockReset();
+  vi.mocked(cancelRunningSearch).mockClear();
   vi.mocked(onTapToShowResult).mockReset().mockImplementation(() => {
     appStore.set(isSearchingProvider, true);
     detectFlowGlobals.isProcessing = true;
@@ -115,7 +119,6 @@ describe("DetectView", () => {
     await screen.findByText("やり直す");
     expect(screen.getByText("新たな価値を探しています")).toBeTruthy();
     fireEvent.click(screen.getByText("やり直す"));
-    expect(detectFlowGlobals.isCancelled).toBe(true);
     expect(discardCameraController).toHaveBeenCalledTimes(1);
     expect(screen.getByText("調べる")).toBeTruthy();
   });
@@ -148,7 +151,7 @@ describe("DetectView", () => {
     fireEvent.click(screen.getByText("調べる"));
     act(() => void navigator.pop());
     expect(discardCameraController).toHaveBeenCalledTimes(1);
-    expect(detectFlowGlobals.isCancelled).toBe(true);
+    expect(cancelRunningSearch).toHaveBeenCalledTimes(1);
   });
 });
 

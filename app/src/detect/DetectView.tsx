@@ -19,7 +19,7 @@ import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { FocusAnimation, focusRect, orderedBox, useFocusAnimationValue } from "./focusAnimation.ts";
-import { onTapToShowResult, stopClassification, type DetectContext } from "./onTapToShowResult.ts";
+import { cancelRunningSearch, onTapToShowResult, stopClassification, type DetectContext } from "./onTapToShowResult.ts";
 import { PainterCanvas } from "./PainterCanvas.tsx";
 import { DetectingCameraView } from "./widget/DetectingCameraView.tsx";
 import { RoundedRectHolePainter } from "./widget/painters/roundedRectHolePainter.ts";
@@ -117,13 +117,12 @@ export function DetectView() {
   useState(() => {
     appStore.set(isSearchingProvider, false);
     appStore.set(isFrontCameraProvider, false);
-    detectFlowGlobals.isCancelled = false;
     detectFlowGlobals.isProcessing = false;
   });
 
   const markLeftByArrow = useOnLeave((byOwnArrow) => {
     if (!detectFlowGlobals.isProcessing) return;
-    detectFlowGlobals.isCancelled = true;
+    cancelRunningSearch();
     if (!byOwnArrow) discardCameraController();
   });
   const leave = () => {
