@@ -7,7 +7,7 @@ import { appStore } from "../store.ts";
 import { discardCameraController } from "./cameraController.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
-import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { handsfreeEnabledProvider, isFrontCameraProvider, isPreviewLiveProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { DetectView, searchingMessageBox } from "./DetectView.tsx";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
 import { cancelRunningSearch, onTapToShowResult } from "./onTapToShowResult.ts";
@@ -110,6 +110,23 @@ describe("DetectView", () => {
     expect(onTapToShowResult).toHaveBeenCalledTimes(1);
     act(() => appStore.set(trackingTimeProvider, 1.0));
     await vi.waitFor(() => expect(onTapToShowResult).toHaveBeenCalledTimes(2));
+  });
+
+  it("opens the detector's frame gate itself (also when reached by its route) and closes it when left", async () => {
+    detectGlobals.isDetectScreenOpen = false;
+    const { navigator } = await open();
+    expect(detectGlobals.isDetectScreenOpen).toBe(true);
+    act(() => void navigator.pop());
+    await vi.waitFor(() => expect(detectGlobals.isDetectScreenOpen).toBe(false));
+  });
+
+  it("draws boxes only once the preview shows live pictures", async () => {
+    appStore.set(isPreviewLiveProvider, false);
+    await open();
+    const tapArea = screen.getByTestId("detect-tap-area");
+    expect(tapArea.querySelector("canvas")).toBeNull();
+    act(() => appStore.set(isPreviewLiveProvider, true));
+    expect(tapArea.querySelector("canvas")).not.toBeNull();
   });
 
   it("やり直す stops the search and restarts the camera", async () => {

@@ -17,7 +17,7 @@ import { discardCameraController } from "./cameraController.ts";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
-import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { handsfreeEnabledProvider, isFrontCameraProvider, isPreviewLiveProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { FocusAnimation, focusRect, orderedBox, useFocusAnimationValue } from "./focusAnimation.ts";
 import { cancelRunningSearch, onTapToShowResult, stopClassification, type DetectContext } from "./onTapToShowResult.ts";
 import { PainterCanvas } from "./PainterCanvas.tsx";
@@ -98,6 +98,7 @@ export function DetectView() {
   const overlay = useAtomValue(detectCustomPaint);
   const isObjectDetected = useAtomValue(isObjectDetectedProvider);
   const isSearching = useAtomValue(isSearchingProvider);
+  const isPreviewLive = useAtomValue(isPreviewLiveProvider);
   const [isFrontCamera, setFrontCamera] = useAtom(isFrontCameraProvider);
   const [handsfree, setHandsfree] = useAtom(handsfreeEnabledProvider);
   const trackingTime = useAtomValue(trackingTimeProvider);
@@ -119,6 +120,12 @@ export function DetectView() {
     appStore.set(isFrontCameraProvider, false);
     detectFlowGlobals.isProcessing = false;
   });
+
+  // The frame handler detects only while a detection screen is open, whichever way it was opened.
+  useEffect(() => {
+    detectGlobals.isDetectScreenOpen = true;
+    return () => void (detectGlobals.isDetectScreenOpen = false);
+  }, []);
 
   const markLeftByArrow = useOnLeave((byOwnArrow) => {
     if (!detectFlowGlobals.isProcessing) return;
@@ -192,7 +199,7 @@ export function DetectView() {
         </Box>
       ) : (
         <Box data-testid="detect-tap-area" sx={centred} onClick={() => isObjectDetected && void classify()}>
-          <PainterCanvas painter={overlay} width={preview.width} height={preview.height} />
+          {isPreviewLive && <PainterCanvas painter={overlay} width={preview.width} height={preview.height} />}
         </Box>
       )}
 

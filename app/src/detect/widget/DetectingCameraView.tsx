@@ -11,6 +11,7 @@ import { isCameraStreamingProvider, sizeCustomPaintProvider } from "../../provid
 import { appStore } from "../../store.ts";
 import { cameraControllerLoadable, discardCameraController } from "../cameraController.ts";
 import { cameraErrorMessage } from "./cameraErrorMessage.ts";
+import { isPreviewLiveProvider } from "../detectProviders.ts";
 import type { CameraController } from "../../platform/camera.ts";
 
 /** The detection screen's preview. */
@@ -73,8 +74,14 @@ function CameraPreview({ controller, previewKey, onResize, fitScreen }: PreviewP
       onResize();
     };
     video.addEventListener("resize", onPicture);
+    // Only the detection screen's preview carries boxes.
+    const isDetectPreview = previewKey === cameraGlobalKey;
+    const onPlaying = () => isDetectPreview && video.videoWidth > 0 && appStore.set(isPreviewLiveProvider, true);
+    video.addEventListener("playing", onPlaying);
     return () => {
       video.removeEventListener("resize", onPicture);
+      video.removeEventListener("playing", onPlaying);
+      if (isDetectPreview) appStore.set(isPreviewLiveProvider, false);
       if (previewKey.current === video) previewKey.current = null;
     };
   }, [controller, previewKey, onResize]);
