@@ -9,6 +9,7 @@ const root = path.resolve(import.meta.dirname, "..");
 const BENCHMARKS = [
   ["server", "bench/query.ts"],
   ["server", "bench/live.ts"],
+  ["server", "bench/classifyEmbedded.ts"],
   ["app", "bench/bundle.ts"],
   ["app", "bench/conversion.ts"],
   ["app", "bench/detector.ts"],

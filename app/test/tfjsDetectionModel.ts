@@ -37,8 +37,5 @@ export async function loadTfjsDetectionModel(tf: Tf, read: AssetReader): Promise
         rows.dispose();
       }
     },
-    async dispose() {
-      model.dispose();
-    },
   };
 }

@@ -2,7 +2,7 @@
 // the earlier TensorFlow.js one, calls interleaved in one run, on the test
 // photos (a cup in its scene, and its tight cut-out), after a warm-up.
 // The machine may be shared: figures vary with its load.
-// Run: npx tsx server/bench/classifyEmbedded.ts   (CALLS, default 30)
+// Run: npx tsx bench/classifyEmbedded.ts (in server/; CALLS, default 30)
 import { readFileSync } from "node:fs";
 import os from "node:os";
 import { decodeJpeg, detectObjects } from "../src/functions/classifyPicture/cocoDetector.ts";

@@ -6,6 +6,7 @@ import { globals } from "../../globals.ts";
 import { availableCameraController, discardCameraController } from "../cameraController.ts";
 import { setObjectDetectorFactoryForTest } from "../../platform/detector/index.ts";
 import { DetectingCameraView } from "./DetectingCameraView.tsx";
+import { isPreviewLiveProvider } from "../detectProviders.ts";
 
 const camera = { deviceId: "cam-1", label: "Back Camera", lensDirection: "back" as const, sensorOrientation: 0 };
 
@@ -110,5 +111,19 @@ describe("DetectingCameraView", () => {
     const video = await screen.findByTestId("camera-preview-home");
     deliverFirstPicture(video, 640, 480);
     expect(maxWidthOf(video)).toBe("");
+  });
+
+  it("marks the detection screen's preview live once it plays pictures, and no longer once it is gone", async () => {
+    useFakeCamera();
+    appStore.set(isPreviewLiveProvider, false);
+    const view = renderView();
+    const video = await screen.findByTestId("camera-preview-detect");
+    act(() => void fireEvent(video, new Event("playing")));
+    expect(appStore.get(isPreviewLiveProvider)).toBe(false);
+    deliverFirstPicture(video, 640, 480);
+    act(() => void fireEvent(video, new Event("playing")));
+    expect(appStore.get(isPreviewLiveProvider)).toBe(true);
+    view.unmount();
+    expect(appStore.get(isPreviewLiveProvider)).toBe(false);
   });
 });

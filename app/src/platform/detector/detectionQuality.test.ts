@@ -8,7 +8,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 import * as tf from "@tensorflow/tfjs";
 import "@tensorflow/tfjs-backend-wasm";
 import * as ort from "onnxruntime-web";
@@ -43,7 +43,7 @@ interface Frame {
   box: Box;
 }
 
-async function bgraFrame(pipeline: sharp.Sharp): Promise<InputImage> {
+async function bgraFrame(pipeline: Sharp): Promise<InputImage> {
   const { data, info } = await pipeline.removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const bytes = new Uint8Array(info.width * info.height * 4);
   for (let i = 0, o = 0; i < data.length; i += info.channels, o += 4) bytes.set([data[i + 2], data[i + 1], data[i], 255], o);

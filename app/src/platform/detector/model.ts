@@ -9,5 +9,4 @@ export interface DetectionModel {
   inputSizeFor(frame: { width: number; height: number }): ModelInputSize;
   /** Detection rows [x1, y1, x2, y2, score, class] in model pixels, score ≥ `minScore`. */
   run(pixels: Float32Array, size: ModelInputSize, minScore: number): Promise<Float32Array>;
-  dispose(): Promise<void>;
 }

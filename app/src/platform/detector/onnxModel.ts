@@ -60,10 +60,6 @@ export function onnxDetectionModel(ort: Ort, modelBytes: Uint8Array, options: or
         sizes.dispose();
       }
     },
-    async dispose() {
-      for (const s of sessions.values()) await (await s).release();
-      sessions.clear();
-    },
   };
 }
 
