@@ -27,15 +27,21 @@ export function _getSize(): { height: number; width: number } {
   return { height: rect?.height ?? 0, width: rect?.width ?? 0 };
 }
 
-/** What went wrong and what to do, with a retry that opens the camera (and lists the cameras) again. */
-function CameraError({ error }: { error: unknown }) {
+/**
+ * What went wrong and what to do, with a retry that opens the camera (and lists
+ * the cameras) again. The home card is itself the way to the detection screen
+ * and its retry, so it shows the message only.
+ */
+function CameraError({ error, canRetry }: { error: unknown; canRetry: boolean }) {
   useEffect(() => console.debug("camera failed to open:", error), [error]);
   return (
     <Box role="alert" sx={{ p: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, textAlign: "center", color: "inherit" }}>
       <Typography sx={{ fontSize: 14 }}>{cameraErrorMessage(error)}</Typography>
-      <Button variant="contained" size="small" onClick={() => discardCameraController()}>
-        もう一度試す
-      </Button>
+      {canRetry && (
+        <Button variant="contained" size="small" onClick={() => discardCameraController()}>
+          もう一度試す
+        </Button>
+      )}
     </Box>
   );
 }
@@ -140,7 +146,7 @@ export function DetectingCameraView({ inDetectView = true }: { inDetectView?: bo
       </Box>
     );
   }
-  if (state.state === "hasError") return <CameraError error={state.error} />;
+  if (state.state === "hasError") return <CameraError error={state.error} canRetry={inDetectView} />;
   if (!state.data.value.isInitialized) return <Box />;
   return <CameraPreview key={inDetectView ? "detect" : "home"} controller={state.data} previewKey={inDetectView ? cameraGlobalKey : _keyCamera} onResize={relayout} fitScreen={inDetectView} />;
 }

@@ -15,7 +15,7 @@ export interface LoadedModel {
 
 export type ModelLoaderOfWorker = (assetBase: string, tuning: WorkerTuning) => Promise<LoadedModel>;
 
-const WARM_UP_RUNS = 2;
+const WARM_UP_RUNS = 1;
 
 function post(message: FromWorker): void {
   (self as unknown as Worker).postMessage(message);
