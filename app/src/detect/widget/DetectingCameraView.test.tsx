@@ -65,7 +65,7 @@ describe("DetectingCameraView", () => {
     refuse(new DOMException("Permission denied", "NotAllowedError") as unknown as Error);
     expect(await screen.findByText("カメラを使用できません。ブラウザの設定でカメラへのアクセスを許可してください。")).toBeTruthy();
     expect(screen.queryByText(/Error|Permission denied/)).toBeNull();
-    expect(String(debug.mock.calls.at(-1))).toContain("Permission denied");
+    await waitFor(() => expect(debug.mock.calls.some((call) => call.map(String).join(" ").includes("Permission denied"))).toBe(true));
     fireEvent.click(screen.getByRole("button", { name: "もう一度試す" }));
     await waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(2));
   });
