@@ -33,7 +33,7 @@ export function isUnnamedCamera(camera: CameraDescription): boolean {
   return !camera.deviceId || !camera.label;
 }
 
-export function isIncompleteCameraList(cameras: readonly CameraDescription[]): boolean {
+function isIncompleteCameraList(cameras: readonly CameraDescription[]): boolean {
   return cameras.length === 0 || cameras.some(isUnnamedCamera);
 }
 

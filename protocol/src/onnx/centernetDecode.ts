@@ -4,8 +4,8 @@
 // largest in its 3 × 3 neighbourhood; the best `maxPeaks` are kept.
 
 /** Model pixels per heatmap cell. */
-export const CENTERNET_STRIDE = 4;
-export const CENTERNET_MAX_PEAKS = 100;
+const CENTERNET_STRIDE = 4;
+const CENTERNET_MAX_PEAKS = 100;
 
 export interface CenternetOutputs {
   /** [classes, height, width] */

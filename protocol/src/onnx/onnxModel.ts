@@ -34,7 +34,7 @@ export interface OnnxGraph {
 }
 
 const IR_VERSION = 8;
-export const OPSET = 17;
+const OPSET = 17;
 
 const DataType = { float: 1, int32: 6, int64: 7 } as const;
 const AttributeType = { float: 1, int: 2, string: 3, floats: 6, ints: 7 } as const;

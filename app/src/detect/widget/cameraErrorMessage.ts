@@ -2,10 +2,10 @@
 // Japanese. The browser's own (English) detail goes to the debug log only.
 import { NoCameraError } from "../cameraController.ts";
 
-export const CAMERA_NOT_ALLOWED = "カメラを使用できません。ブラウザの設定でカメラへのアクセスを許可してください。";
-export const CAMERA_NOT_FOUND = "カメラが見つかりません。カメラを接続してから、もう一度お試しください。";
-export const CAMERA_BUSY = "カメラを起動できません。ほかのアプリがカメラを使用していないか確認してください。";
-export const CAMERA_FAILED = "カメラを起動できません。もう一度お試しください。";
+const CAMERA_NOT_ALLOWED = "カメラを使用できません。ブラウザの設定でカメラへのアクセスを許可してください。";
+const CAMERA_NOT_FOUND = "カメラが見つかりません。カメラを接続してから、もう一度お試しください。";
+const CAMERA_BUSY = "カメラを起動できません。ほかのアプリがカメラを使用していないか確認してください。";
+const CAMERA_FAILED = "カメラを起動できません。もう一度お試しください。";
 
 export function cameraErrorMessage(error: unknown): string {
   if (error instanceof NoCameraError) return CAMERA_NOT_FOUND;

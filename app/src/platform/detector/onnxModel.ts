@@ -11,12 +11,12 @@ import type { ModelInputSize } from "./preprocess.ts";
 
 type Ort = typeof ortNamespace;
 
-export const MODEL_NAME = "centernet";
+const MODEL_NAME = "centernet";
 /** 4:3 for landscape frames, 3:4 for upright portrait ones; sides are multiples of 32. */
 export const LANDSCAPE_INPUT: ModelInputSize = { width: 384, height: 288 };
-export const PORTRAIT_INPUT: ModelInputSize = { width: 288, height: 384 };
+const PORTRAIT_INPUT: ModelInputSize = { width: 288, height: 384 };
 
-export function inputSizeFor(frame: { width: number; height: number }): ModelInputSize {
+function inputSizeFor(frame: { width: number; height: number }): ModelInputSize {
   return frame.width >= frame.height ? LANDSCAPE_INPUT : PORTRAIT_INPUT;
 }
 
