@@ -19,6 +19,9 @@ export interface Detection {
 const INPUT_SIZE = 512;
 const OBJECT_FILL = 0.6;
 const PADDING_GREY = 114;
+// Calls run side by side, so each takes few threads: on a busy machine a call
+// spread over every core waits on all of them and runs several times slower.
+const THREADS_PER_CALL = 2;
 
 const require = createRequire(import.meta.url);
 let model: Promise<ort.InferenceSession> | null = null;
@@ -29,6 +32,7 @@ async function loadModel(): Promise<ort.InferenceSession> {
   const onnx = centernetToOnnx(JSON.parse(json) as TfGraphJson, weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.byteLength) as ArrayBuffer);
   return ort.InferenceSession.create(onnx, {
     graphOptimizationLevel: "all",
+    intraOpNumThreads: THREADS_PER_CALL,
     freeDimensionOverrides: { [CENTERNET_FREE_DIMS.height]: INPUT_SIZE, [CENTERNET_FREE_DIMS.width]: INPUT_SIZE },
   });
 }
@@ -70,22 +74,35 @@ function letterboxed(image: RgbImage): Float32Array {
   const top = Math.floor((INPUT_SIZE - height) / 2);
   const left = Math.floor((INPUT_SIZE - width) / 2);
   const { data } = image;
+  const rowBytes = image.width * 3;
+  // Per output column: the two source columns' byte offsets and the weight of the second.
+  const left0 = new Int32Array(width);
+  const left1 = new Int32Array(width);
+  const weightX = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const sx = (x * image.width) / width;
+    const x0 = Math.floor(sx);
+    left0[x] = x0 * 3;
+    left1[x] = Math.min(x0 + 1, image.width - 1) * 3;
+    weightX[x] = sx - x0;
+  }
   for (let y = 0; y < height; y++) {
     const sy = (y * image.height) / height;
     const y0 = Math.floor(sy);
-    const y1 = Math.min(y0 + 1, image.height - 1);
+    const row0 = y0 * rowBytes;
+    const row1 = Math.min(y0 + 1, image.height - 1) * rowBytes;
     const fy = sy - y0;
+    const outRow = (top + y) * INPUT_SIZE + left;
     for (let x = 0; x < width; x++) {
-      const sx = (x * image.width) / width;
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(x0 + 1, image.width - 1);
-      const fx = sx - x0;
-      const o = (top + y) * INPUT_SIZE + left + x;
+      const fx = weightX[x];
       for (let c = 0; c < 3; c++) {
-        const at = (px: number, py: number) => data[(py * image.width + px) * 3 + c];
-        const upper = at(x0, y0) + (at(x1, y0) - at(x0, y0)) * fx;
-        const lower = at(x0, y1) + (at(x1, y1) - at(x0, y1)) * fx;
-        out[c * plane + o] = upper + (lower - upper) * fy;
+        const a = data[row0 + left0[x] + c];
+        const b = data[row0 + left1[x] + c];
+        const d = data[row1 + left0[x] + c];
+        const e = data[row1 + left1[x] + c];
+        const upper = a + (b - a) * fx;
+        const lower = d + (e - d) * fx;
+        out[c * plane + outRow + x] = upper + (lower - upper) * fy;
       }
     }
   }
