@@ -11,6 +11,7 @@ const BENCHMARKS = [
   ["server", "bench/live.ts"],
   ["server", "bench/geocoder.ts"],
   ["server", "bench/abuse.ts"],
+  ["server", "bench/classifyEmbedded.ts"],
   ["app", "bench/bundle.ts"],
   ["app", "bench/conversion.ts"],
   ["app", "bench/detector.ts"],

@@ -1,10 +1,11 @@
 // Live detection throughput in headless Chromium: frames the real frame
-// handler processes per second from a fake camera, for several backend set-ups
-// side by side, interleaved over a few rounds (the machine is shared, so each
-// figure is a range), with where the worker's time goes and whether its live
-// tensors stay flat. Run: npx tsx bench/detector.ts
-//   BENCH_ROUNDS (default 3), BENCH_SECONDS (default 8), BENCH_THREADS (default "auto,4,3").
-// "unpaced" is the camera handing over every frame without waiting for the handler.
+// handler processes per second from a fake camera, the app's ONNX Runtime
+// detector and the earlier TensorFlow.js one side by side, interleaved over a
+// few rounds (the machine is shared, so each figure is a range), with where the
+// worker's time goes, whether its live tensors stay flat, memory, and the time
+// from opening the detection screen to the first box.
+// Run: npx tsx bench/detector.ts
+//   BENCH_ROUNDS (default 3), BENCH_SECONDS (default 8), BENCH_THREADS (default "auto").
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import os from "node:os";
@@ -15,7 +16,7 @@ import { launchChromium, median, startDevServer } from "./benchBrowser.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 8) * 1000;
-const THREADS = (process.env.BENCH_THREADS ?? "auto,4,3").split(",").map((t) => t.trim());
+const THREADS = (process.env.BENCH_THREADS ?? "auto").split(",").map((t) => t.trim());
 const fixture640 = fileURLToPath(new URL("../../e2e/fixtures/coffee-640x480.y4m", import.meta.url));
 const photo = fileURLToPath(new URL("../test/fixtures/coffee.jpg", import.meta.url));
 
@@ -38,6 +39,8 @@ interface Variant {
 
 interface Figures {
   framesPerSecond: number;
+  /** From navigation to the first box on the page (model cached by the browser after the first round). */
+  firstBoxMs: number;
   backend: string;
   detected: boolean;
   memoryMb: number | null;
@@ -54,8 +57,11 @@ async function measure(url: string, variant: Variant): Promise<Figures> {
   const browser = await launchChromium(variant.video);
   try {
     const page = await (await browser.newContext({ viewport: { width: 700, height: 900 } })).newPage();
+    const opened = Date.now();
     await page.goto(`${url}/bench/detect.html${variant.query}`);
     const status = page.getByTestId("detect-status");
+    await page.waitForFunction(() => document.querySelector<HTMLElement>("[data-testid=detect-status]")?.dataset.detected === "true", null, { timeout: 120_000 });
+    const firstBoxMs = Date.now() - opened;
     await page.waitForFunction(() => Number(document.querySelector<HTMLElement>("[data-testid=detect-status]")?.dataset.processed) > 5, null, { timeout: 120_000 });
     const count = async () => Number(await status.getAttribute("data-processed"));
     const stats = () => page.evaluate(() => (window as unknown as { detectorStats(): DetectorStats }).detectorStats());
@@ -75,6 +81,7 @@ async function measure(url: string, variant: Variant): Promise<Figures> {
     const per = (key: "prepareMs" | "modelMs" | "postMs" | "roundTripMs") => (after[key] - before[key]) / frames;
     return {
       framesPerSecond: (end - start) / seconds,
+      firstBoxMs,
       backend: (await status.getAttribute("data-backend")) ?? "",
       detected: (await status.getAttribute("data-detected")) === "true",
       memoryMb,
@@ -130,7 +137,7 @@ function report(name: string, runs: Figures[]): string {
   const memory = runs.map((r) => r.memoryMb).filter((v): v is number => v != null);
   return [
     `${name.padEnd(22)} ${range(runs.map((r) => r.framesPerSecond)).padStart(11)} frames/s`,
-    `  median per frame: prepare ${m("prepareMs")} ms, model ${m("modelMs")} ms, post ${m("postMs")} ms, round trip ${m("roundTripMs")} ms`,
+    `  first box ${m("firstBoxMs")} ms after opening; median per frame: prepare ${m("prepareMs")} ms, model ${m("modelMs")} ms, post ${m("postMs")} ms, round trip ${m("roundTripMs")} ms`,
     `  backend ${runs[0].backend}; object found: ${runs.every((r) => r.detected) ? "yes" : "NO"};` +
       ` worker tensors ${runs.map((r) => `${r.tensorsBefore}→${r.tensorsAfter}`).join(", ")}; memory ${memory.length ? `${range(memory, 0)} MB` : "n/a"}`,
   ].join("\n");
@@ -139,13 +146,20 @@ function report(name: string, runs: Figures[]): string {
 const { server, url } = await startDevServer();
 try {
   const variants: Variant[] = [];
-  if (existsSync(fixture640)) {
-    for (const t of THREADS) variants.push({ name: `640x480, ${t} threads`, video: fixture640, query: t === "auto" ? "" : `?threads=${t}` });
-    variants.push({ name: "640x480, auto, unpaced", video: fixture640, query: "?delivery=unpaced" });
+  const videos: [string, string | null][] = [["640x480", existsSync(fixture640) ? fixture640 : null], ["1280x720", clip720()]];
+  for (const [size, video] of videos) {
+    if (!video) {
+      console.log(`${size}: skipped (no video; ffmpeg missing?)`);
+      continue;
+    }
+    for (const runtime of ["onnx", "tfjs"]) {
+      for (const t of THREADS) {
+        const query = new URLSearchParams(runtime === "tfjs" ? { runtime } : {});
+        if (t !== "auto") query.set("threads", t);
+        variants.push({ name: `${size} ${runtime}, ${t} threads`, video, query: query.size ? `?${query}` : "" });
+      }
+    }
   }
-  const video720 = clip720();
-  if (video720) variants.push({ name: "1280x720, auto threads", video: video720, query: "" });
-  else console.log("1280x720: skipped (no video; ffmpeg missing?)");
 
   // Warm the dev server's dependency bundling so that it does not count.
   if (variants[0]) await measure(url, variants[0]).catch(() => null);
@@ -159,6 +173,10 @@ try {
   }
   console.log(`${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, variants interleaved (load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs)`);
   for (const v of variants) console.log(report(v.name, results.get(v.name)!));
+  for (const [size] of videos) {
+    const fps = (runtime: string) => median(results.get(`${size} ${runtime}, ${THREADS[0]} threads`)?.map((r) => r.framesPerSecond) ?? [NaN]);
+    console.log(`${size}: onnx / tfjs = ${(fps("onnx") / fps("tfjs")).toFixed(2)}× the frames per second`);
+  }
   const alone = await modelAlone(url);
   console.log(`model alone on the page's thread (${alone.backend}): ${alone.msPerRun.toFixed(1)} ms per run = ${(1000 / alone.msPerRun).toFixed(1)} runs/s`);
 } finally {

@@ -1,17 +1,18 @@
-// Runs in the browser page: the model alone on the page's own thread, for
-// comparison with the whole frame handler through the worker.
-import * as tf from "@tensorflow/tfjs";
-import { setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
-import { loadDetectionModel } from "../src/platform/detector/modelLoader.ts";
+// Runs in the browser page: the converted model alone on the page's own
+// thread, for comparison with the whole frame handler through the worker.
+import * as ort from "onnxruntime-web/wasm";
+import { convertedModel, LANDSCAPE_INPUT, onnxDetectionModel } from "../src/platform/detector/onnxModel.ts";
+import { ORT_WASM_FILES } from "../src/platform/detector/assetFiles.ts";
 
 export async function timeModel(runs: number): Promise<{ msPerRun: number; backend: string }> {
   const base = new URL("/detector/", location.href).href;
-  setWasmPaths(base);
-  await tf.setBackend("wasm");
-  const model = await loadDetectionModel(tf, async (name) => (await fetch(new URL(name, base))).arrayBuffer());
-  const input = new Float32Array(model.inputSide * model.inputSide * 3).fill(128);
-  for (let i = 0; i < 3; i++) await model.run(input);
+  ort.env.wasm.numThreads = Math.min(8, navigator.hardwareConcurrency);
+  ort.env.wasm.wasmPaths = { wasm: new URL(ORT_WASM_FILES.wasm, base).href, mjs: new URL(ORT_WASM_FILES.mjs, base).href };
+  const model = onnxDetectionModel(ort, await convertedModel(async (name) => (await fetch(new URL(name, base))).arrayBuffer()));
+  const size = LANDSCAPE_INPUT;
+  const input = new Float32Array(size.width * size.height * 3).fill(128);
+  for (let i = 0; i < 3; i++) await model.run(input, size, 0.3);
   const t0 = performance.now();
-  for (let i = 0; i < runs; i++) await model.run(input);
-  return { msPerRun: (performance.now() - t0) / runs, backend: tf.getBackend() };
+  for (let i = 0; i < runs; i++) await model.run(input, size, 0.3);
+  return { msPerRun: (performance.now() - t0) / runs, backend: `onnxruntime-web wasm, ${ort.env.wasm.numThreads} threads, ${size.width}×${size.height}` };
 }

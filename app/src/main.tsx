@@ -9,7 +9,7 @@ import { globals } from "./globals.ts";
 import { migrateLegacyKeys } from "./legacyKeys.ts";
 import { navigator } from "./navigator/index.ts";
 import { MyApp } from "./MyApp.tsx";
-import { listCameras } from "./platform/cameraList.ts";
+import { listCameras, watchCameraList } from "./platform/cameraList.ts";
 import { readPackageInfo } from "./platform/packageInfo.ts";
 import { openPreferences } from "./platform/preferences.ts";
 import { registerServiceWorker } from "./serviceWorkerRegistration.ts";
@@ -32,6 +32,7 @@ export async function main(): Promise<void> {
   installCrashHooks();
 
   globals.cameraList = await listCameras();
+  watchCameraList();
 
   const preferences = await openPreferences();
 

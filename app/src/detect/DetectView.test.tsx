@@ -7,19 +7,23 @@ import { appStore } from "../store.ts";
 import { discardCameraController } from "./cameraController.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
-import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { handsfreeEnabledProvider, isFrontCameraProvider, isPreviewLiveProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { DetectView, searchingMessageBox } from "./DetectView.tsx";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
-import { onTapToShowResult } from "./onTapToShowResult.ts";
+import { cancelRunningSearch, onTapToShowResult } from "./onTapToShowResult.ts";
 
 vi.mock("./cameraController.ts", () => ({ discardCameraController: vi.fn() }));
 vi.mock("./widget/DetectingCameraView.tsx", () => ({ DetectingCameraView: () => <div data-testid="preview" /> }));
-vi.mock("./onTapToShowResult.ts", async (original) => ({ ...(await original<object>()), onTapToShowResult: vi.fn() }));
+vi.mock("./onTapToShowResult.ts", async (original) => {
+  const flow = await original<typeof import("./onTapToShowResult.ts")>();
+  return { ...flow, onTapToShowResult: vi.fn(), cancelRunningSearch: vi.fn(flow.cancelRunningSearch) };
+});
 
 let finishFlow: () => void;
 
 beforeEach(() => {
   vi.mocked(discardCameraController).mockReset();
+  vi.mocked(cancelRunningSearch).mockClear();
   vi.mocked(onTapToShowResult).mockReset().mockImplementation(() => {
     appStore.set(isSearchingProvider, true);
     detectFlowGlobals.isProcessing = true;
@@ -108,6 +112,23 @@ describe("DetectView", () => {
     await vi.waitFor(() => expect(onTapToShowResult).toHaveBeenCalledTimes(2));
   });
 
+  it("opens the detector's frame gate itself (also when reached by its route) and closes it when left", async () => {
+    detectGlobals.isDetectScreenOpen = false;
+    const { navigator } = await open();
+    expect(detectGlobals.isDetectScreenOpen).toBe(true);
+    act(() => void navigator.pop());
+    await vi.waitFor(() => expect(detectGlobals.isDetectScreenOpen).toBe(false));
+  });
+
+  it("draws boxes only once the preview shows live pictures", async () => {
+    appStore.set(isPreviewLiveProvider, false);
+    await open();
+    const tapArea = screen.getByTestId("detect-tap-area");
+    expect(tapArea.querySelector("canvas")).toBeNull();
+    act(() => appStore.set(isPreviewLiveProvider, true));
+    expect(tapArea.querySelector("canvas")).not.toBeNull();
+  });
+
   it("やり直す stops the search and restarts the camera", async () => {
     await open();
     act(() => appStore.set(isObjectDetectedProvider, true));
@@ -115,7 +136,6 @@ describe("DetectView", () => {
     await screen.findByText("やり直す");
     expect(screen.getByText("新たな価値を探しています")).toBeTruthy();
     fireEvent.click(screen.getByText("やり直す"));
-    expect(detectFlowGlobals.isCancelled).toBe(true);
     expect(discardCameraController).toHaveBeenCalledTimes(1);
     expect(screen.getByText("調べる")).toBeTruthy();
   });
@@ -148,7 +168,7 @@ describe("DetectView", () => {
     fireEvent.click(screen.getByText("調べる"));
     act(() => void navigator.pop());
     expect(discardCameraController).toHaveBeenCalledTimes(1);
-    expect(detectFlowGlobals.isCancelled).toBe(true);
+    expect(cancelRunningSearch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -19,9 +19,9 @@ import { discardCameraController } from "./cameraController.ts";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
-import { handsfreeEnabledProvider, isFrontCameraProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { handsfreeEnabledProvider, isFrontCameraProvider, isPreviewLiveProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { FocusAnimation, focusRect, orderedBox, useFocusAnimationValue } from "./focusAnimation.ts";
-import { onTapToShowResult, stopClassification, type DetectContext } from "./onTapToShowResult.ts";
+import { cancelRunningSearch, onTapToShowResult, stopClassification, type DetectContext } from "./onTapToShowResult.ts";
 import { PainterCanvas } from "./PainterCanvas.tsx";
 import { DetectingCameraView } from "./widget/DetectingCameraView.tsx";
 import { RoundedRectHolePainter } from "./widget/painters/roundedRectHolePainter.ts";
@@ -90,6 +90,7 @@ export function DetectView() {
   const overlay = useAtomValue(detectCustomPaint);
   const isObjectDetected = useAtomValue(isObjectDetectedProvider);
   const isSearching = useAtomValue(isSearchingProvider);
+  const isPreviewLive = useAtomValue(isPreviewLiveProvider);
   const [isFrontCamera, setFrontCamera] = useAtom(isFrontCameraProvider);
   const [handsfree, setHandsfree] = useAtom(handsfreeEnabledProvider);
   const trackingTime = useAtomValue(trackingTimeProvider);
@@ -109,13 +110,18 @@ export function DetectView() {
   useState(() => {
     appStore.set(isSearchingProvider, false);
     appStore.set(isFrontCameraProvider, false);
-    detectFlowGlobals.isCancelled = false;
     detectFlowGlobals.isProcessing = false;
   });
 
+  // The frame handler detects only while a detection screen is open, whichever way it was opened.
+  useEffect(() => {
+    detectGlobals.isDetectScreenOpen = true;
+    return () => void (detectGlobals.isDetectScreenOpen = false);
+  }, []);
+
   const markLeftByArrow = useOnLeave((byOwnArrow) => {
     if (!detectFlowGlobals.isProcessing) return;
-    detectFlowGlobals.isCancelled = true;
+    cancelRunningSearch();
     if (!byOwnArrow) discardCameraController();
   });
   const leave = () => {
@@ -188,7 +194,7 @@ export function DetectView() {
         </Box>
       ) : (
         <Box data-testid="detect-tap-area" sx={centred} onClick={() => isObjectDetected && void classify()}>
-          <PainterCanvas painter={overlay} width={preview.width} height={preview.height} />
+          {isPreviewLive && <PainterCanvas painter={overlay} width={preview.width} height={preview.height} />}
         </Box>
       )}
 

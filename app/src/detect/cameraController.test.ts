@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "jotai";
 import { globals } from "../globals.ts";
-import { availableCameraController, buildCameraController, releaseCameraController } from "./cameraController.ts";
+import { availableCameraController, buildCameraController, NoCameraError, releaseCameraController } from "./cameraController.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { setObjectDetectorFactoryForTest } from "../platform/detector/index.ts";
 import { isCameraStreamingProvider } from "../providers.ts";
@@ -11,15 +11,25 @@ const cameras = [
   { deviceId: "front-1", label: "Front", lensDirection: "front" as const, sensorOrientation: 0 },
 ];
 
+/** What the browser lists before the permission, and once it is granted. */
+const unnamed: MediaDeviceInfo[] = [{ kind: "videoinput", deviceId: "", label: "", groupId: "" } as MediaDeviceInfo];
+const named: MediaDeviceInfo[] = [
+  { kind: "videoinput", deviceId: "front-1", label: "Front Camera", groupId: "" } as MediaDeviceInfo,
+  { kind: "videoinput", deviceId: "back-1", label: "Back Camera", groupId: "" } as MediaDeviceInfo,
+];
+
 function fakeMedia() {
   const stops: string[] = [];
+  let granted = false;
+  const enumerateDevices = vi.fn(async () => (granted ? named : unnamed));
   const getUserMedia = vi.fn(async (constraints: MediaStreamConstraints) => {
-    const id = ((constraints.video as MediaTrackConstraints).deviceId as { exact: string }).exact;
+    granted = true;
+    const id = ((constraints.video as MediaTrackConstraints).deviceId as { exact: string } | undefined)?.exact ?? "default";
     const track = { stop: () => stops.push(id), getSettings: () => ({ width: 1280, height: 720 }), enabled: true };
     return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
   });
-  vi.stubGlobal("navigator", { mediaDevices: { getUserMedia } });
-  return { stops, getUserMedia };
+  vi.stubGlobal("navigator", { mediaDevices: { getUserMedia, enumerateDevices } });
+  return { stops, getUserMedia, enumerateDevices };
 }
 
 afterEach(async () => {
@@ -54,5 +64,28 @@ describe("building the camera controller", () => {
     expect(media.stops).toEqual(["front-1"]);
     expect(closed).toEqual([1]);
     expect(controller.value.isInitialized).toBe(false);
+  });
+
+  it("lists the cameras again once opening the unnamed one granted the permission, and opens the back camera by id", async () => {
+    const media = fakeMedia();
+    setObjectDetectorFactoryForTest(() => ({ processImage: async () => [], close: async () => {} }));
+    globals.cameraList = [{ deviceId: "", label: "", lensDirection: "external", sensorOrientation: 0, framesUpright: true }];
+    const store = createStore();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+
+    const controller = await buildCameraController(store);
+    expect(globals.cameraList.map((c) => [c.deviceId, c.lensDirection])).toEqual([["back-1", "back"], ["front-1", "front"]]);
+    expect(controller.description.deviceId).toBe("back-1");
+    expect(media.getUserMedia).toHaveBeenLastCalledWith(expect.objectContaining({ video: expect.objectContaining({ deviceId: { exact: "back-1" } }) }));
+    expect(media.stops).toEqual(["default"]);
+    expect(globals.lensDirection).toBe("back");
+  });
+
+  it("lists again when the list is empty, and says so when there is still no camera", async () => {
+    const media = fakeMedia();
+    media.enumerateDevices.mockResolvedValue([]);
+    globals.cameraList = [];
+    await expect(buildCameraController(createStore())).rejects.toBeInstanceOf(NoCameraError);
+    expect(media.enumerateDevices).toHaveBeenCalled();
   });
 });

@@ -5,10 +5,16 @@ import { atomWithRefresh, loadable } from "jotai/utils";
 import { appStore } from "../store.ts";
 import { globals } from "../globals.ts";
 import { CameraController } from "../platform/camera.ts";
+import { isUnnamedCamera, refreshIncompleteCameraList } from "../platform/cameraList.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { closeStreamDetector, startStream, type CellRef } from "./startStream.ts";
 
 let current: CameraController | null = null;
+
+/** The device offers no camera at the chosen index. */
+export class NoCameraError extends Error {
+  override name = "NoCameraError";
+}
 
 /** Releases the camera and the detector of the current controller, if any. */
 export async function releaseCameraController(): Promise<void> {
@@ -26,8 +32,9 @@ export function availableCameraController(): CameraController | null {
 
 export async function buildCameraController(ref: CellRef): Promise<CameraController> {
   await releaseCameraController();
+  await refreshIncompleteCameraList();
   const description = globals.cameraList[detectGlobals.cameraIndex];
-  if (!description) throw new Error(`no camera at index ${detectGlobals.cameraIndex} (${globals.cameraList.length} cameras)`);
+  if (!description) throw new NoCameraError(`no camera at index ${detectGlobals.cameraIndex} (${globals.cameraList.length} cameras)`);
   const controller = new CameraController(description, "high", { enableAudio: false, imageFormatGroup: "nv21" });
   current = controller;
   globals.lensDirection = description.lensDirection;
@@ -37,6 +44,12 @@ export async function buildCameraController(ref: CellRef): Promise<CameraControl
     if (current === controller) current = null;
     await controller.dispose();
     throw e;
+  }
+  // Opening an unnamed camera granted the permission: the list now names the
+  // cameras (back first), so open the one at this index by its id instead.
+  if (isUnnamedCamera(description) && (await refreshIncompleteCameraList())) {
+    const named = globals.cameraList[detectGlobals.cameraIndex];
+    if (named && !isUnnamedCamera(named)) return buildCameraController(ref);
   }
   startStream(controller, ref);
   return controller;

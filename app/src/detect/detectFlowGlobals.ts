@@ -7,8 +7,6 @@ export const detectFlowGlobals = {
   uploadedImageUri: "",
   /** False while the result sheet is open. */
   isResultSheetClosed: true,
-  /** The user stopped the running classification. */
-  isCancelled: false,
   /** A classification is running; the detection page's result when it is left. */
   isProcessing: false,
 };

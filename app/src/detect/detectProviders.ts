@@ -20,3 +20,5 @@ export const scrollControllerUpdatedProvider = atom<boolean>(false);
 
 export const isSearchingProvider = atom<boolean>(false);
 export const isFrontCameraProvider = atom<boolean>(false);
+/** The detection screen's preview shows live pictures; boxes are drawn only over it. */
+export const isPreviewLiveProvider = atom<boolean>(false);

@@ -104,7 +104,7 @@ beforeEach(async () => {
   vi.mocked(checkIsSortoraMember).mockReturnValue(false);
   vi.mocked(imageToUint8List).mockResolvedValue(new ConvertedImageBytes(JPEG));
   detectGlobals.lastCameraImage = { format: { group: "nv21", raw: 17 }, width: 4, height: 4, planes: [] } as CameraImage;
-  Object.assign(detectFlowGlobals, { isCancelled: false, isProcessing: false, isResultSheetClosed: true, uploadedImageUri: "", uploadedImageBytes: null });
+  Object.assign(detectFlowGlobals, { isProcessing: false, isResultSheetClosed: true, uploadedImageUri: "", uploadedImageBytes: null });
   globals.detectBucket = "gs://sortora-detect-prod";
   globals.labelList = [];
   await setPreference(undefined);
@@ -339,7 +339,6 @@ describe("onTapToShowResult: failures and stops", () => {
     await run();
     expect(cloud.functions.calls).toEqual([]);
     expect(sheetOpen()).toBe(false);
-    expect(detectFlowGlobals.isCancelled).toBe(false);
     expect(discardCameraController).toHaveBeenCalledTimes(1);
     expect(messages).toEqual([]);
   });
@@ -353,7 +352,25 @@ describe("onTapToShowResult: failures and stops", () => {
     expect(store.get(selectedLabelProvider)).toBe("previous");
     expect(sheetOpen()).toBe(false);
     expect(cloud.telemetry.events).toEqual([]);
-    expect(detectFlowGlobals.isCancelled).toBe(false);
+  });
+
+  it("stop, then a new search while the stopped call is still out: only the new search goes on", async () => {
+    const pending: ((answer: unknown) => void)[] = [];
+    cloud.functions.handle("classifyPicture", () => new Promise((resolve) => pending.push(resolve)));
+    actAs({ material: "glass_bottle" });
+    const stopped = run();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    stopClassification(store, animation);
+    const current = run();
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    const answer = { classifications: ["cup"] };
+    pending[0](answer);
+    await stopped;
+    pending[1](answer);
+    await current;
+    expect(navigator.entries.filter((e) => e.kind === "sheet")).toHaveLength(1);
+    expect(cloud.telemetry.events).toHaveLength(1);
+    expect(messages).toEqual([]);
   });
 
   it("stop during a call that then fails: no error is reported and the next search is not cancelled", async () => {

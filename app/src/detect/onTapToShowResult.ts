@@ -43,16 +43,27 @@ export interface ReversibleAnimation {
 /** The user stopped the flow with "やり直す": it just ends. */
 class FlowEnded extends Error {}
 
+/** One search. Stopping ends the search it belongs to, never one started after it. */
+interface SearchRun {
+  cancelled: boolean;
+}
+
+let runningSearch: SearchRun | null = null;
+
+/** Ends the running search at its next check; a search started afterwards runs on. */
+export function cancelRunningSearch(): void {
+  if (runningSearch) runningSearch.cancelled = true;
+  runningSearch = null;
+}
+
 function jsonObject(key: string): Record<string, string> {
   const parsed: unknown = JSON.parse(remoteConfig.getString(key));
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error(`remote configuration "${key}" is not a JSON object`);
   return parsed as Record<string, string>;
 }
 
-function endIfCancelled(): void {
-  if (!detectFlowGlobals.isCancelled) return;
-  detectFlowGlobals.isCancelled = false;
-  throw new FlowEnded();
+function endIfCancelled(search: SearchRun): void {
+  if (search.cancelled) throw new FlowEnded();
 }
 
 function searchingDone(ref: Store, animation: ReversibleAnimation): void {
@@ -61,7 +72,7 @@ function searchingDone(ref: Store, animation: ReversibleAnimation): void {
   animation.reverse();
 }
 
-async function uploadAndClassify(): Promise<Record<string, unknown>> {
+async function uploadAndClassify(search: SearchRun): Promise<Record<string, unknown>> {
   const controller = availableCameraController();
   const frame = detectGlobals.lastCameraImage;
   if (!controller) throw new Error("no camera controller");
@@ -71,11 +82,11 @@ async function uploadAndClassify(): Promise<Record<string, unknown>> {
 
   const { ref } = await uploadAnonymousPicture(globals.detectBucket, converted.bytes);
   detectFlowGlobals.uploadedImageUri = `${globals.detectBucket}/${ref.fullPath}`;
-  endIfCancelled();
+  endIfCancelled(search);
 
   const classifyPicture = httpsCallable<{ imageGcsUri: string; llmModel: string }, unknown>("classifyPicture", { timeout: CLASSIFY_TIMEOUT_MS });
   const { data } = await classifyPicture({ imageGcsUri: detectFlowGlobals.uploadedImageUri, llmModel: "gemini-pro-vision" });
-  endIfCancelled();
+  endIfCancelled(search);
   if (typeof data !== "object" || data === null || Array.isArray(data)) throw new Error("the answer is not a map");
   return { ...(data as Record<string, unknown>) };
 }
@@ -103,10 +114,10 @@ async function chooseMaterial(context: DetectContext, choice: TypeChoice): Promi
 }
 
 /** The answer of the vision model, or with "use_llm_vision" off, the on-device labels read the same way. */
-async function obtainAnswer(ref: Store): Promise<{ answer: Record<string, unknown>; isMember: boolean }> {
+async function obtainAnswer(ref: Store, search: SearchRun): Promise<{ answer: Record<string, unknown>; isMember: boolean }> {
   if (preferences().useLlmVision) {
     const isMember = checkIsSortoraMember();
-    return { answer: await uploadAndClassify(), isMember };
+    return { answer: await uploadAndClassify(search), isMember };
   }
   ref.set(selectedLabelProvider, globals.labelList[0] ?? NOT_DETECTED);
   // No picture is uploaded on this path; a picture of an earlier search must not stand in for it.
@@ -125,7 +136,7 @@ function fail(context: DetectContext, ref: Store, animation: ReversibleAnimation
 /** "やり直す": the camera goes live again and the running flow ends at its next check. */
 export function stopClassification(ref: Store, animation: ReversibleAnimation): void {
   discardCameraController();
-  detectFlowGlobals.isCancelled = true;
+  cancelRunningSearch();
   searchingDone(ref, animation);
 }
 
@@ -139,13 +150,13 @@ export async function onTapToShowResult(context: DetectContext, ref: Store, anim
   }
   ref.set(isSearchingProvider, true);
   detectFlowGlobals.isProcessing = true;
-  // A stop left over from a flow that ended otherwise must not end this one.
-  detectFlowGlobals.isCancelled = false;
+  const search: SearchRun = { cancelled: false };
+  runningSearch = search;
 
   try {
     ref.set(isCameraStreamingProvider, false);
     const trashNames = jsonObject("trash_names");
-    const { answer, isMember } = await obtainAnswer(ref);
+    const { answer, isMember } = await obtainAnswer(ref, search);
     const classifications = textsOf(answer.classifications);
     if (!classifications) throw new Error('the answer has no "classifications"');
 
@@ -178,12 +189,10 @@ export async function onTapToShowResult(context: DetectContext, ref: Store, anim
       startHandsfreeIdleTimer(sheet.close);
     }
   } catch (error) {
-    if (error instanceof FlowEnded) return;
     // The user stopped this search already: the camera is live again, nothing to report.
-    if (detectFlowGlobals.isCancelled) {
-      detectFlowGlobals.isCancelled = false;
-      return;
-    }
+    if (error instanceof FlowEnded || search.cancelled) return;
     fail(context, ref, animationController, error);
+  } finally {
+    if (runningSearch === search) runningSearch = null;
   }
 }

@@ -24,6 +24,11 @@ describe("rotationCompensation", () => {
     expect(rotationCompensation(sensor, lens, orientation)).toBe(rotation);
   });
 
+  it.each(["portraitUp", "landscapeLeft", "landscapeRight", null] as const)("leaves frames that arrive upright alone (%s)", (orientation) => {
+    expect(rotationCompensation(0, "back", orientation, true)).toBe(0);
+    expect(rotationCompensation(0, "front", orientation, true)).toBe(0);
+  });
+
   it("takes the detector format by raw code, nv21 otherwise", () => {
     expect([inputFormatFor(0x49343230), inputFormatFor(0x42475241), inputFormatFor(12345)]).toEqual(["i420", "bgra8888", "nv21"]);
   });
@@ -69,13 +74,13 @@ function scriptedDetector() {
   };
 }
 
-function setup(opts: { orientation?: DeviceOrientation | null; useLlmVision?: boolean } = {}) {
+function setup(opts: { orientation?: DeviceOrientation | null; useLlmVision?: boolean; framesUpright?: boolean } = {}) {
   const store = createStore();
   const detector = scriptedDetector();
   let clock = 0;
   let deliver: (image: CameraImage) => void = () => {};
   const camera: StreamingCamera = {
-    description: { deviceId: "cam", label: "back", lensDirection: "back", sensorOrientation: 0 },
+    description: { deviceId: "cam", label: "back", lensDirection: "back", sensorOrientation: 0, framesUpright: opts.framesUpright },
     value: { isInitialized: true, isStreamingImages: true, isPreviewPaused: false, deviceOrientation: opts.orientation === undefined ? "portraitUp" : opts.orientation, previewSize: null },
     startImageStream: async (onImage) => void (deliver = onImage),
   };
@@ -116,6 +121,14 @@ describe("frame handler", () => {
     expect(painter.objects).toEqual([cup(1)]);
     expect([painter.imageSize, painter.rotation]).toEqual([{ width: 4, height: 2 }, 0]);
     expect(detectGlobals.isProcessingFrame).toBe(false);
+  });
+
+  it("hands a browser camera's frames over unturned with the screen in landscape", async () => {
+    const { store, detector, deliver } = setup({ orientation: "landscapeLeft", framesUpright: true });
+    deliver(frame(1));
+    expect(detector.inputs[0].metadata.rotation).toBe(0);
+    await detector.answer([cup(1)]);
+    expect((store.get(detectCustomPaint) as ObjectDetectorPainter).rotation).toBe(0);
   });
 
   it("drops frames while one is processed and while the detection screen is closed", async () => {

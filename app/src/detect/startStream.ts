@@ -54,8 +54,17 @@ export const _orientations: Record<DeviceOrientation, number> = {
   landscapeRight: 270,
 };
 
-/** The rotation that turns the sensor's frame upright on this screen, or null when it is not a quarter turn. */
-export function rotationCompensation(sensorOrientation: number, lens: LensDirection, orientation: DeviceOrientation | null): InputImageRotation | null {
+/**
+ * The rotation that turns the sensor's frame upright on this screen, or null
+ * when it is not a quarter turn; 0 for frames that already arrive upright.
+ */
+export function rotationCompensation(
+  sensorOrientation: number,
+  lens: LensDirection,
+  orientation: DeviceOrientation | null,
+  framesUpright = false,
+): InputImageRotation | null {
+  if (framesUpright) return 0;
   if (orientation == null) return null;
   const compensation = _orientations[orientation];
   const mod = (v: number) => ((v % 360) + 360) % 360;
@@ -105,7 +114,8 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
       const bytes = concatenatePlanes(image.planes);
       detectGlobals.detectorInputBytes = bytes;
       const imageSize = { width: image.width, height: image.height };
-      const rotation = rotationCompensation(controller.description.sensorOrientation, controller.description.lensDirection, controller.value.deviceOrientation);
+      const { sensorOrientation, lensDirection, framesUpright } = controller.description;
+      const rotation = rotationCompensation(sensorOrientation, lensDirection, controller.value.deviceOrientation, framesUpright);
       if (rotation == null) return;
       const format = inputFormatFor(image.format.raw);
       const objects = await detector.processImage({

@@ -2,12 +2,14 @@
 import cameraSettingPicture from "../assets/images/camera_setting.webp";
 import { useNavigator } from "../navigator/index.ts";
 import { permissionService } from "../platform/permissions.ts";
+import { refreshIncompleteCameraList } from "../platform/cameraList.ts";
 import { InitialSettingLayout, SetupButton, SetupPicture } from "./InitialSettingLayout.tsx";
 
 export function InitialCameraSettingView() {
   const navigator = useNavigator();
   const onPressed = async () => {
-    await permissionService().requestCamera();
+    // Before the permission the browser names no camera; list them again once it is granted.
+    if ((await permissionService().requestCamera()) === "granted") await refreshIncompleteCameraList();
     await navigator.push("/InitialLocationSetting");
   };
   return (

@@ -11,6 +11,8 @@ export interface CameraDescription {
   lensDirection: LensDirection;
   /** Browser frames arrive upright: always 0 here. */
   sensorOrientation: number;
+  /** Frames come already turned upright for the screen (as browsers deliver them): nothing to compensate. */
+  framesUpright?: boolean;
 }
 
 export type ResolutionPreset = "low" | "medium" | "high" | "veryHigh";

@@ -6,6 +6,7 @@ import { globals } from "../../globals.ts";
 import { availableCameraController, discardCameraController } from "../cameraController.ts";
 import { setObjectDetectorFactoryForTest } from "../../platform/detector/index.ts";
 import { DetectingCameraView } from "./DetectingCameraView.tsx";
+import { isPreviewLiveProvider } from "../detectProviders.ts";
 
 const camera = { deviceId: "cam-1", label: "Back Camera", lensDirection: "back" as const, sensorOrientation: 0 };
 
@@ -53,21 +54,28 @@ afterEach(() => {
 });
 
 describe("DetectingCameraView", () => {
-  it("shows a progress indicator while the camera starts, then 'Error: ' and the error when it is refused", async () => {
+  it("shows a progress indicator while the camera starts, then what to do when it is refused, and retries", async () => {
     globals.cameraList = [camera];
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     let refuse!: (e: Error) => void;
-    vi.stubGlobal("navigator", {
-      mediaDevices: { getUserMedia: () => new Promise((_, reject) => (refuse = reject)) },
-    });
+    const getUserMedia = vi.fn(() => new Promise((_, reject) => (refuse = reject)));
+    vi.stubGlobal("navigator", { mediaDevices: { getUserMedia } });
     renderView();
     expect(await screen.findByRole("progressbar")).toBeTruthy();
     refuse(new DOMException("Permission denied", "NotAllowedError") as unknown as Error);
-    expect(await screen.findByText("Error: NotAllowedError: Permission denied")).toBeTruthy();
+    expect(await screen.findByText("カメラを使用できません。ブラウザの設定でカメラへのアクセスを許可してください。")).toBeTruthy();
+    expect(screen.queryByText(/Error|Permission denied/)).toBeNull();
+    await waitFor(() => expect(debug.mock.calls.some((call) => call.map(String).join(" ").includes("Permission denied"))).toBe(true));
+    fireEvent.click(screen.getByRole("button", { name: "もう一度試す" }));
+    await waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(2));
   });
 
-  it("reports a missing camera", async () => {
+  it("tells a device without a camera to connect one", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    vi.stubGlobal("navigator", { mediaDevices: { enumerateDevices: async () => [] } });
     renderView();
-    expect(await screen.findByText("Error: no camera at index 0 (0 cameras)")).toBeTruthy();
+    expect(await screen.findByText("カメラが見つかりません。カメラを接続してから、もう一度お試しください。")).toBeTruthy();
+    expect(screen.queryByText(/no camera at index/)).toBeNull();
   });
 
   it("holds the last picture while the preview is paused and plays again when it resumes", async () => {
@@ -103,5 +111,19 @@ describe("DetectingCameraView", () => {
     const video = await screen.findByTestId("camera-preview-home");
     deliverFirstPicture(video, 640, 480);
     expect(maxWidthOf(video)).toBe("");
+  });
+
+  it("marks the detection screen's preview live once it plays pictures, and no longer once it is gone", async () => {
+    useFakeCamera();
+    appStore.set(isPreviewLiveProvider, false);
+    const view = renderView();
+    const video = await screen.findByTestId("camera-preview-detect");
+    act(() => void fireEvent(video, new Event("playing")));
+    expect(appStore.get(isPreviewLiveProvider)).toBe(false);
+    deliverFirstPicture(video, 640, 480);
+    act(() => void fireEvent(video, new Event("playing")));
+    expect(appStore.get(isPreviewLiveProvider)).toBe(true);
+    view.unmount();
+    expect(appStore.get(isPreviewLiveProvider)).toBe(false);
   });
 });

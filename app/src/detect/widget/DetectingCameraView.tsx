@@ -4,10 +4,14 @@
 import { useEffect, useReducer, useState, type RefObject } from "react";
 import { useAtomValue } from "jotai";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
 import { isCameraStreamingProvider, sizeCustomPaintProvider } from "../../providers.ts";
 import { appStore } from "../../store.ts";
-import { cameraControllerLoadable } from "../cameraController.ts";
+import { cameraControllerLoadable, discardCameraController } from "../cameraController.ts";
+import { cameraErrorMessage } from "./cameraErrorMessage.ts";
+import { isPreviewLiveProvider } from "../detectProviders.ts";
 import type { CameraController } from "../../platform/camera.ts";
 
 /** The detection screen's preview. */
@@ -23,9 +27,23 @@ export function _getSize(): { height: number; width: number } {
   return { height: rect?.height ?? 0, width: rect?.width ?? 0 };
 }
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error && error.name === "Error") return error.message;
-  return String(error);
+/**
+ * What went wrong and what to do, with a retry that opens the camera (and lists
+ * the cameras) again. The home card is itself the way to the detection screen
+ * and its retry, so it shows the message only.
+ */
+function CameraError({ error, canRetry }: { error: unknown; canRetry: boolean }) {
+  useEffect(() => console.debug("camera failed to open:", error), [error]);
+  return (
+    <Box role="alert" sx={{ p: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, textAlign: "center", color: "inherit" }}>
+      <Typography sx={{ fontSize: 14 }}>{cameraErrorMessage(error)}</Typography>
+      {canRetry && (
+        <Button variant="contained" size="small" onClick={() => discardCameraController()}>
+          もう一度試す
+        </Button>
+      )}
+    </Box>
+  );
 }
 
 /** Re-renders on a turn of the screen or a resize; yields a trigger for other layout changes. */
@@ -62,8 +80,14 @@ function CameraPreview({ controller, previewKey, onResize, fitScreen }: PreviewP
       onResize();
     };
     video.addEventListener("resize", onPicture);
+    // Only the detection screen's preview carries boxes.
+    const isDetectPreview = previewKey === cameraGlobalKey;
+    const onPlaying = () => isDetectPreview && video.videoWidth > 0 && appStore.set(isPreviewLiveProvider, true);
+    video.addEventListener("playing", onPlaying);
     return () => {
       video.removeEventListener("resize", onPicture);
+      video.removeEventListener("playing", onPlaying);
+      if (isDetectPreview) appStore.set(isPreviewLiveProvider, false);
       if (previewKey.current === video) previewKey.current = null;
     };
   }, [controller, previewKey, onResize]);
@@ -122,7 +146,7 @@ export function DetectingCameraView({ inDetectView = true }: { inDetectView?: bo
       </Box>
     );
   }
-  if (state.state === "hasError") return <Box sx={{ p: 2 }}>{`Error: ${errorText(state.error)}`}</Box>;
+  if (state.state === "hasError") return <CameraError error={state.error} canRetry={inDetectView} />;
   if (!state.data.value.isInitialized) return <Box />;
   return <CameraPreview key={inDetectView ? "detect" : "home"} controller={state.data} previewKey={inDetectView ? cameraGlobalKey : _keyCamera} onResize={relayout} fitScreen={inDetectView} />;
 }

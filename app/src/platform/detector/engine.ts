@@ -1,8 +1,8 @@
 // One detector session: options, a tracker of its own, and the shared model.
 import { COCO_LABELS } from "@sortora/protocol";
-import type { DetectionModel } from "./modelLoader.ts";
+import type { DetectionModel } from "./model.ts";
 import { groupIntoObjects, readDetections, suppressPerClass } from "./postprocess.ts";
-import { ModelInputPreparer } from "./preprocess.ts";
+import { ModelInputPreparer, uprightSize } from "./preprocess.ts";
 import { ObjectTracker } from "./tracker.ts";
 import type { DetectedObject, DetectionTiming, InputImage, ObjectDetectorOptions } from "./types.ts";
 
@@ -11,26 +11,45 @@ export const OBJECT_SCORE_THRESHOLD = 0.3;
 
 export class DetectionSession {
   private readonly tracker = new ObjectTracker();
-  private readonly preparer: ModelInputPreparer;
+  /** One per model input size (landscape and portrait frames differ). */
+  private readonly preparers = new Map<string, ModelInputPreparer>();
   /** Where the last frame's time went, in milliseconds. */
   lastTiming: DetectionTiming = { prepareMs: 0, modelMs: 0, postMs: 0 };
 
   constructor(
     private readonly model: DetectionModel,
     readonly options: ObjectDetectorOptions,
-  ) {
-    this.preparer = new ModelInputPreparer(model.inputSide);
+  ) {}
+
+  private preparerFor(image: InputImage): ModelInputPreparer {
+    const size = this.model.inputSizeFor(uprightSize(image.metadata));
+    const key = `${size.width}x${size.height}`;
+    let preparer = this.preparers.get(key);
+    if (!preparer) {
+      preparer = new ModelInputPreparer(size, this.model.layout);
+      this.preparers.set(key, preparer);
+    }
+    return preparer;
   }
 
-  async detect(image: InputImage): Promise<DetectedObject[]> {
+  /** The frame before, so that frames run one at a time through the reused input buffer. */
+  private previous: Promise<unknown> = Promise.resolve();
+
+  detect(image: InputImage): Promise<DetectedObject[]> {
+    const result = this.previous.catch(() => undefined).then(() => this.detectNow(image));
+    this.previous = result;
+    return result;
+  }
+
+  private async detectNow(image: InputImage): Promise<DetectedObject[]> {
     const started = performance.now();
-    const input = this.preparer.prepare(image);
+    const preparer = this.preparerFor(image);
+    const input = preparer.prepare(image);
     const prepared = performance.now();
-    // The model copies the pixels in before its first await, so the reused buffer is free again.
-    const rows = await this.model.run(input.pixels);
-    const ran = performance.now();
     const { classifyObjects, confidenceThreshold, maximumLabelsPerObject } = this.options;
     const labelThreshold = classifyObjects ? Math.min(confidenceThreshold, OBJECT_SCORE_THRESHOLD) : OBJECT_SCORE_THRESHOLD;
+    const rows = await this.model.run(input.pixels, preparer.size, labelThreshold);
+    const ran = performance.now();
     const detections = suppressPerClass(readDetections(rows, input.scale, input.upright, labelThreshold));
     let objects = groupIntoObjects(detections, COCO_LABELS, OBJECT_SCORE_THRESHOLD, labelThreshold);
     if (!this.options.multipleObjects) objects = objects.slice(0, 1);

@@ -1,7 +1,7 @@
 // The model input against a plain reference: decode every source pixel, turn
 // the picture a quarter at a time, then sample it nearest-neighbour.
 import { describe, expect, it } from "vitest";
-import { ModelInputPreparer, toModelInput } from "./preprocess.ts";
+import { ModelInputPreparer, toModelInput, type ModelInputSize, type PixelLayout } from "./preprocess.ts";
 import type { InputImage, InputImageFormat, InputImageRotation } from "./types.ts";
 import { yuvToRgb } from "../yuvToRgb.ts";
 
@@ -60,16 +60,18 @@ function uprightPicture(image: InputImage): Rgb[][] {
   return rows;
 }
 
-function reference(image: InputImage, side: number): Float32Array {
+function reference(image: InputImage, size: ModelInputSize, layout: PixelLayout): Float32Array {
   const picture = uprightPicture(image);
   const uh = picture.length;
   const uw = picture[0].length;
-  const scale = side / Math.max(uw, uh);
-  const out = new Float32Array(side * side * 3);
-  for (let y = 0; y < Math.min(side, Math.round(uh * scale)); y++) {
-    for (let x = 0; x < Math.min(side, Math.round(uw * scale)); x++) {
+  const scale = Math.min(size.width / uw, size.height / uh);
+  const plane = size.width * size.height;
+  const out = new Float32Array(plane * 3);
+  for (let y = 0; y < Math.min(size.height, Math.round(uh * scale)); y++) {
+    for (let x = 0; x < Math.min(size.width, Math.round(uw * scale)); x++) {
       const rgb = picture[Math.min(uh - 1, Math.floor((y + 0.5) / scale))][Math.min(uw - 1, Math.floor((x + 0.5) / scale))];
-      out.set(rgb, (y * side + x) * 3);
+      const p = y * size.width + x;
+      rgb.forEach((v, k) => (out[layout === "hwc" ? p * 3 + k : k * plane + p] = v));
     }
   }
   return out;
@@ -79,25 +81,33 @@ const formats: InputImageFormat[] = ["bgra8888", "i420", "yuv_420_888", "nv12", 
 const rotations: InputImageRotation[] = [0, 90, 180, 270];
 // Odd sizes end on a half chroma sample; even ones make the turned chroma rows
 // and columns start on an odd pixel. One is scaled up, two down.
-const sizes: [number, number, number][] = [[7, 5, 16], [37, 23, 16], [36, 22, 16]];
+// A square input, and a 4:3 one in both layouts.
+const targets: { size: ModelInputSize; layout: PixelLayout }[] = [
+  { size: { width: 16, height: 16 }, layout: "hwc" },
+  { size: { width: 16, height: 12 }, layout: "chw" },
+];
+const sizes: [number, number][] = [[7, 5], [37, 23], [36, 22]];
 
 describe("model input preparation", () => {
-  const cases = formats.flatMap((format) => rotations.flatMap((rotation) => sizes.map(([W, H, side]) => ({ format, rotation, W, H, side }))));
+  const cases = formats.flatMap((format) =>
+    rotations.flatMap((rotation) => sizes.flatMap(([W, H]) => targets.map(({ size, layout }) => ({ format, rotation, W, H, size, layout, into: `${size.width}×${size.height} ${layout}` })))),
+  );
 
-  it.each(cases)("$format $W×$H turned $rotation° into $side²", ({ format, rotation, W, H, side }) => {
+  it.each(cases)("$format $W×$H turned $rotation° into $into", ({ format, rotation, W, H, size, layout }) => {
     const image = frame(format, W, H, rotation);
-    const input = toModelInput(image, side);
-    expect(Array.from(input.pixels)).toEqual(Array.from(reference(image, side)));
-    const turned = rotation % 180 !== 0;
-    expect(input.upright).toEqual(turned ? { width: H, height: W } : { width: W, height: H });
-    expect(input.scale).toBeCloseTo(side / Math.max(W, H));
+    const input = toModelInput(image, size, layout);
+    expect(Array.from(input.pixels)).toEqual(Array.from(reference(image, size, layout)));
+    const upright = rotation % 180 !== 0 ? { width: H, height: W } : { width: W, height: H };
+    expect(input.upright).toEqual(upright);
+    expect(input.scale).toBeCloseTo(Math.min(size.width / upright.width, size.height / upright.height));
   });
 
   it("reuses its buffer without leaving an earlier, wider frame in the padding", () => {
-    const preparer = new ModelInputPreparer(16);
+    const size = { width: 16, height: 12 };
+    const preparer = new ModelInputPreparer(size, "chw");
     preparer.prepare(frame("i420", 37, 23, 0));
     const portrait = frame("nv21", 37, 23, 90);
     const again = preparer.prepare(portrait);
-    expect(Array.from(again.pixels)).toEqual(Array.from(reference(portrait, 16)));
+    expect(Array.from(again.pixels)).toEqual(Array.from(reference(portrait, size, "chw")));
   });
 });

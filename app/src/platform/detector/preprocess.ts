@@ -1,11 +1,20 @@
-// Turns a detector input (frame bytes + metadata) into the model's square RGB
-// input: upright, scaled to fit (aspect kept, padded at the right/bottom), one
+// Turns a detector input (frame bytes + metadata) into the model's RGB input
+// (pixel-interleaved or one plane per channel): upright, scaled to fit (aspect
+// kept, padded at the right/bottom with 0), one
 // nearest-neighbour pass straight from the frame's own pixel layout. This runs
 // once per frame right before the model, so the inner loops avoid calls and
 // allocations: the source offsets of every output row and column are worked
 // out once, and the output buffer is reused from frame to frame.
 import { yuvToRgb } from "../yuvToRgb.ts";
 import type { InputImage, InputImageRotation } from "./types.ts";
+
+export interface ModelInputSize {
+  width: number;
+  height: number;
+}
+
+/** "hwc": R, G, B of a pixel side by side; "chw": a plane per channel. */
+export type PixelLayout = "hwc" | "chw";
 
 export interface ModelInput {
   /** Owned by the preparer: valid until its next call. */
@@ -55,19 +64,32 @@ function planeOffsets(grid: Grid, shift: number, step: number, stride: number): 
   return { byColumn, byRow };
 }
 
-type Sampler = (grid: Grid, bytes: Uint8Array, out: Float32Array, side: number) => void;
+/** Where output pixel (x, y) channel k goes: y·rowStride + x·pixelStep + k·channelStep. */
+interface OutputLayout {
+  rowStride: number;
+  pixelStep: number;
+  channelStep: number;
+}
+
+function outputLayout(size: ModelInputSize, layout: PixelLayout): OutputLayout {
+  return layout === "hwc"
+    ? { rowStride: size.width * 3, pixelStep: 3, channelStep: 1 }
+    : { rowStride: size.width, pixelStep: 1, channelStep: size.width * size.height };
+}
+
+type Sampler = (grid: Grid, bytes: Uint8Array, out: Float32Array, layout: OutputLayout) => void;
 
 function bgraSampler(stride: number): Sampler {
-  return (grid, bytes, out, side) => {
+  return (grid, bytes, out, { rowStride, pixelStep, channelStep }) => {
     const p = planeOffsets(grid, 0, 4, stride);
     for (let y = 0; y < grid.outH; y++) {
       const row = p.byRow[y];
-      let o = y * side * 3;
-      for (let x = 0; x < grid.outW; x++, o += 3) {
+      let o = y * rowStride;
+      for (let x = 0; x < grid.outW; x++, o += pixelStep) {
         const i = row + p.byColumn[x];
         out[o] = bytes[i + 2];
-        out[o + 1] = bytes[i + 1];
-        out[o + 2] = bytes[i];
+        out[o + channelStep] = bytes[i + 1];
+        out[o + 2 * channelStep] = bytes[i];
       }
     }
   };
@@ -78,16 +100,16 @@ function bgraSampler(stride: number): Sampler {
  * plus the chroma offset, `chromaStep` bytes apart within a row.
  */
 function yuvSampler(stride: number, chromaStride: number, chromaStep: number, uStart: number, vStart: number): Sampler {
-  return (grid, bytes, out, side) => {
+  return (grid, bytes, out, { rowStride, pixelStep, channelStep }) => {
     const luma = planeOffsets(grid, 0, 1, stride);
     const chroma = planeOffsets(grid, 1, chromaStep, chromaStride);
     for (let y = 0; y < grid.outH; y++) {
       const lumaRow = luma.byRow[y];
       const chromaRow = chroma.byRow[y];
-      let o = y * side * 3;
-      for (let x = 0; x < grid.outW; x++, o += 3) {
+      let o = y * rowStride;
+      for (let x = 0; x < grid.outW; x++, o += pixelStep) {
         const c = chromaRow + chroma.byColumn[x];
-        yuvToRgb(bytes[lumaRow + luma.byColumn[x]], bytes[uStart + c], bytes[vStart + c], out, o);
+        yuvToRgb(bytes[lumaRow + luma.byColumn[x]], bytes[uStart + c], bytes[vStart + c], out, o, channelStep);
       }
     }
   };
@@ -117,9 +139,9 @@ function samplerFor(image: InputImage): Sampler {
   }
 }
 
-function samplingGrid(rotation: InputImageRotation, W: number, H: number, upright: { width: number; height: number }, scale: number, side: number): Grid {
-  const outW = Math.min(side, Math.round(upright.width * scale));
-  const outH = Math.min(side, Math.round(upright.height * scale));
+function samplingGrid(rotation: InputImageRotation, W: number, H: number, upright: { width: number; height: number }, scale: number, size: ModelInputSize): Grid {
+  const outW = Math.min(size.width, Math.round(upright.width * scale));
+  const outH = Math.min(size.height, Math.round(upright.height * scale));
   const [ax, bx, cx, ay, by, cy] = sourceMapping(rotation, W, H);
   const colSx = new Int32Array(outW);
   const colSy = new Int32Array(outW);
@@ -142,37 +164,48 @@ function samplingGrid(rotation: InputImageRotation, W: number, H: number, uprigh
   return { outW, outH, colSx, colSy, rowSx, rowSy };
 }
 
-/** Prepares model inputs of one square size, reusing its buffer (and the sampling grid while the frame geometry stays). */
+/** The frame's size once turned upright. */
+export function uprightSize(metadata: InputImage["metadata"]): { width: number; height: number } {
+  const { width, height } = metadata.size;
+  return metadata.rotation === 90 || metadata.rotation === 270 ? { width: height, height: width } : { width, height };
+}
+
+/** Prepares model inputs of one size and layout, reusing its buffer (and the sampling grid while the frame geometry stays). */
 export class ModelInputPreparer {
   private readonly pixels: Float32Array;
+  private readonly layout: OutputLayout;
   private grid: Grid | null = null;
   private gridKey = "";
   /** Rows and columns written last time: the padding outside them stays zero. */
   private written = { outW: 0, outH: 0 };
 
-  constructor(readonly side: number) {
-    this.pixels = new Float32Array(side * side * 3);
+  constructor(
+    readonly size: ModelInputSize,
+    layout: PixelLayout,
+  ) {
+    this.pixels = new Float32Array(size.width * size.height * 3);
+    this.layout = outputLayout(size, layout);
   }
 
   prepare(image: InputImage): ModelInput {
     const { width: W, height: H } = image.metadata.size;
     const rotation = image.metadata.rotation;
-    const upright = rotation === 90 || rotation === 270 ? { width: H, height: W } : { width: W, height: H };
-    const scale = this.side / Math.max(upright.width, upright.height);
+    const upright = uprightSize(image.metadata);
+    const scale = Math.min(this.size.width / upright.width, this.size.height / upright.height);
     const sample = samplerFor(image);
     const key = `${W}x${H}@${rotation}`;
     if (key !== this.gridKey || !this.grid) {
-      this.grid = samplingGrid(rotation, W, H, upright, scale, this.side);
+      this.grid = samplingGrid(rotation, W, H, upright, scale, this.size);
       this.gridKey = key;
     }
     if (this.grid.outW < this.written.outW || this.grid.outH < this.written.outH) this.pixels.fill(0);
-    sample(this.grid, image.bytes, this.pixels, this.side);
+    sample(this.grid, image.bytes, this.pixels, this.layout);
     this.written = { outW: this.grid.outW, outH: this.grid.outH };
     return { pixels: this.pixels, scale, upright };
   }
 }
 
 /** One-off preparation into a fresh buffer. */
-export function toModelInput(image: InputImage, side: number): ModelInput {
-  return new ModelInputPreparer(side).prepare(image);
+export function toModelInput(image: InputImage, size: ModelInputSize, layout: PixelLayout): ModelInput {
+  return new ModelInputPreparer(size, layout).prepare(image);
 }

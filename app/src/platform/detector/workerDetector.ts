@@ -15,7 +15,7 @@ export interface DetectorStats extends DetectionTiming {
   frames: number;
   /** From handing a frame over to its answer on the page. */
   roundTripMs: number;
-  /** Live tensors in the worker after the last frame: flat unless something leaks. */
+  /** Live runtime objects (tensors) in the worker after the last frame: flat unless something leaks. */
   tensors: number;
 }
 
@@ -40,9 +40,16 @@ function detectorAssetBase(): string {
   return new URL(`${import.meta.env.BASE_URL}detector/`, location.href).href;
 }
 
+let startWorker = () => new Worker(new URL("./detector.worker.ts", import.meta.url), { type: "module", name: "detector" });
+
+/** For the benchmark's baseline runtime; takes effect only before the first detector opens. */
+export function setDetectorWorkerForBench(start: () => Worker): void {
+  startWorker = start;
+}
+
 function sharedWorker(): Worker {
   if (worker) return worker;
-  const w = new Worker(new URL("./detector.worker.ts", import.meta.url), { type: "module", name: "detector" });
+  const w = startWorker();
   w.onmessage = (event: MessageEvent<FromWorker>) => {
     const m = event.data;
     if (m.type === "ready") {

@@ -51,26 +51,33 @@ export class ObjectDetectorPainter implements CustomPainter {
       // Mirrored boxes have left > right; normalise only for drawing.
       ctx.roundRect(Math.min(left, right), Math.min(top, bottom), Math.abs(right - left), Math.abs(bottom - top), CORNER_RADIUS);
       ctx.stroke();
-      drawParagraph(ctx, text, this.cameraLensDirection === "front" ? right : left, top, Math.abs(right - left));
+      // At the box's left edge as seen (a mirrored box has it on its right), kept inside the preview.
+      drawParagraph(ctx, text, Math.min(left, right), Math.min(top, bottom), Math.abs(right - left), size);
       ctx.restore();
     }
   }
 }
 
-/** Left-aligned text wrapped to `maxWidth`, each line on its own dark background. */
-function drawParagraph(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth: number): void {
+const clamp = (v: number, low: number, high: number) => Math.max(low, Math.min(v, high));
+
+/** Left-aligned text wrapped to `maxWidth`, each line on its own dark background, moved inside `bounds`. */
+function drawParagraph(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth: number, bounds: Size): void {
   if (text === "") return;
   ctx.font = `${FONT_SIZE}px "NotoSansJP", sans-serif`;
   ctx.textAlign = "left";
   ctx.direction = "ltr";
   ctx.textBaseline = "top";
   const lineHeight = FONT_SIZE * 1.25;
-  wrapLines(ctx, text.replace(/\n$/, ""), maxWidth).forEach((line, i) => {
-    const lineY = y + i * lineHeight;
+  const lines = wrapLines(ctx, text.replace(/\n$/, ""), Math.min(maxWidth, bounds.width));
+  const width = Math.max(...lines.map((line) => ctx.measureText(line).width));
+  const left = clamp(x, 0, Math.max(0, bounds.width - width));
+  const top = clamp(y, 0, Math.max(0, bounds.height - lines.length * lineHeight));
+  lines.forEach((line, i) => {
+    const lineY = top + i * lineHeight;
     ctx.fillStyle = TEXT_BACKGROUND;
-    ctx.fillRect(x, lineY, ctx.measureText(line).width, lineHeight);
+    ctx.fillRect(left, lineY, ctx.measureText(line).width, lineHeight);
     ctx.fillStyle = GREEN;
-    ctx.fillText(line, x, lineY);
+    ctx.fillText(line, left, lineY);
   });
 }
 

@@ -85,6 +85,21 @@ describe("ObjectDetectorPainter", () => {
     expect(texts).toEqual([["dining table", 50, 100], [" 0.25", 50, 120]]);
   });
 
+  it.each([
+    ["an external (mirrored) lens, box at the right", "external" as const, { left: 20, top: 100, right: 120, bottom: 200 }],
+    ["a box reaching past the preview's right and top", "back" as const, { left: 380, top: -50, right: 480, bottom: 100 }],
+  ])("keeps the label inside the preview for %s", (_name, lens, boundingBox) => {
+    const { ctx, calls } = recordingContext();
+    const preview = { width: 400, height: 300 };
+    new ObjectDetectorPainter([{ ...object([label("cup", 0.5)]), boundingBox }], { width: 400, height: 300 }, 0, lens).paint(ctx, preview);
+    for (const { args } of calls.filter((c) => c.op === "fillText")) {
+      const [text, x, y] = args as [string, number, number];
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(x + text.length * 8).toBeLessThanOrEqual(preview.width);
+      expect(y).toBeGreaterThanOrEqual(0);
+    }
+  });
+
   it("draws a box without text for an object without labels", () => {
     const { ctx, calls } = recordingContext();
     new ObjectDetectorPainter([object([])], image, 90, "back").paint(ctx, canvas);

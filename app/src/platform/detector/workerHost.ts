@@ -1,0 +1,76 @@
+// The message loop of a detector worker: loads the model once and runs one
+// detection session per open detector, so every camera stream gets its own
+// tracker. The runtime behind the model is the worker's choice.
+import { DetectionSession } from "./engine.ts";
+import type { DetectionModel } from "./model.ts";
+import type { FromWorker, ToWorker, WorkerTuning } from "./protocol.ts";
+
+export interface LoadedModel {
+  model: DetectionModel;
+  /** Runtime and its set-up, for the record. */
+  backend: string;
+  /** Runtime objects alive after a frame: flat unless something leaks. */
+  liveObjects(): number;
+}
+
+export type ModelLoaderOfWorker = (assetBase: string, tuning: WorkerTuning) => Promise<LoadedModel>;
+
+const WARM_UP_RUNS = 1;
+
+function post(message: FromWorker): void {
+  (self as unknown as Worker).postMessage(message);
+}
+
+/** The first runs plan the graph and size the thread pool's buffers; done before the first camera frame waits on them. */
+async function warmUp(model: DetectionModel): Promise<void> {
+  for (const frame of [{ width: 4, height: 3 }, { width: 3, height: 4 }]) {
+    const size = model.inputSizeFor(frame);
+    const blank = new Float32Array(size.width * size.height * 3);
+    for (let i = 0; i < WARM_UP_RUNS; i++) await model.run(blank, size, 1);
+  }
+}
+
+export function serveDetector(load: ModelLoaderOfWorker): void {
+  let loaded: Promise<LoadedModel> | null = null;
+  const sessions = new Map<number, DetectionSession>();
+
+  const loadOnce = (assetBase: string, tuning: WorkerTuning) => {
+    loaded ??= (async () => {
+      const started = performance.now();
+      const result = await load(assetBase, tuning);
+      await warmUp(result.model);
+      post({ type: "ready", backend: result.backend, loadMs: performance.now() - started });
+      return result;
+    })();
+    loaded.catch(() => (loaded = null));
+    return loaded;
+  };
+
+  async function handle(message: ToWorker): Promise<void> {
+    switch (message.type) {
+      case "open":
+        sessions.set(message.session, new DetectionSession((await loadOnce(message.assetBase, message.tuning)).model, message.options));
+        return;
+      case "detect": {
+        try {
+          if (!loaded) throw new Error("detector not opened");
+          const { liveObjects } = await loaded;
+          const session = sessions.get(message.session);
+          if (!session) throw new Error(`detector session ${message.session} is closed`);
+          const objects = await session.detect({ bytes: message.bytes, metadata: message.metadata });
+          post({ type: "result", id: message.id, objects, timing: session.lastTiming, tensors: liveObjects() });
+        } catch (e) {
+          post({ type: "error", id: message.id, message: e instanceof Error ? e.message : String(e) });
+        }
+        return;
+      }
+      case "close":
+        sessions.delete(message.session);
+        return;
+    }
+  }
+
+  self.onmessage = (event: MessageEvent<ToWorker>) => {
+    handle(event.data).catch((e) => console.error("detector worker:", e));
+  };
+}

@@ -1,0 +1,83 @@
+// Reading a TensorFlow.js graph model (its JSON and weight bytes) without
+// TensorFlow.js: the nodes, and every constant as a plain typed array.
+
+export interface TfAttr {
+  b?: boolean;
+  i?: string;
+  f?: number;
+  s?: string;
+  list?: { i?: string[]; s?: string[] };
+}
+
+export interface TfNode {
+  name: string;
+  op: string;
+  input?: string[];
+  attr?: Record<string, TfAttr>;
+}
+
+interface WeightSpec {
+  name: string;
+  shape: number[];
+  dtype: "float32" | "int32";
+  quantization?: { dtype: "float16" | "uint8" | "uint16"; original_dtype?: string };
+}
+
+export interface TfGraphJson {
+  modelTopology: { node: TfNode[] };
+  weightsManifest: { paths: string[]; weights: WeightSpec[] }[];
+}
+
+export interface Constant {
+  dims: number[];
+  data: Float32Array | Int32Array;
+}
+
+/** IEEE half-precision bits to a number. */
+export function halfToFloat(h: number): number {
+  const sign = h & 0x8000 ? -1 : 1;
+  const exponent = (h >> 10) & 0x1f;
+  const fraction = h & 0x3ff;
+  if (exponent === 0) return sign * fraction * 2 ** -24;
+  if (exponent === 31) return fraction ? NaN : sign * Infinity;
+  return sign * (1 + fraction / 1024) * 2 ** (exponent - 15);
+}
+
+/** Every weight of the manifest, float16 widened to float32, by name. */
+export function readConstants(json: TfGraphJson, weightData: ArrayBuffer): Map<string, Constant> {
+  const constants = new Map<string, Constant>();
+  const view = new DataView(weightData);
+  let offset = 0;
+  for (const spec of json.weightsManifest.flatMap((g) => g.weights)) {
+    const count = spec.shape.reduce((n, d) => n * d, 1);
+    const quantized = spec.quantization?.dtype;
+    if (quantized && quantized !== "float16") throw new Error(`weight ${spec.name}: ${quantized} quantization is not supported`);
+    const width = quantized ? 2 : 4;
+    if (offset + count * width > weightData.byteLength) throw new Error(`weight ${spec.name} runs past the weight data`);
+    const data = spec.dtype === "int32" && !quantized ? new Int32Array(count) : new Float32Array(count);
+    for (let i = 0; i < count; i++, offset += width) {
+      data[i] = quantized ? halfToFloat(view.getUint16(offset, true)) : spec.dtype === "int32" ? view.getInt32(offset, true) : view.getFloat32(offset, true);
+    }
+    constants.set(spec.name, { dims: spec.shape, data });
+  }
+  return constants;
+}
+
+/** An input reference without its output index or control marker. */
+export function nodeNameOf(input: string): string {
+  return input.replace(/^\^/, "").replace(/:\d+$/, "");
+}
+
+export function intsAttr(node: TfNode, name: string): number[] {
+  return (node.attr?.[name]?.list?.i ?? []).map(Number);
+}
+
+/** A string attribute; the JSON holds it base64-encoded. */
+export function stringAttr(node: TfNode, name: string): string {
+  const s = node.attr?.[name]?.s;
+  return s === undefined ? "" : new TextDecoder().decode(Uint8Array.from(atob(s), (c) => c.charCodeAt(0)));
+}
+
+export function stringListAttr(node: TfNode, name: string): string[] {
+  return (node.attr?.[name]?.list?.s ?? []).map((s) => new TextDecoder().decode(Uint8Array.from(atob(s), (c) => c.charCodeAt(0))));
+}
