@@ -48,10 +48,9 @@ describe("settings", () => {
     await page.getByRole("button", { name: "ライセンスを表示" }).click();
     await page.getByText("Sortora", { exact: true }).waitFor();
     await page.getByRole("button", { name: "react のライセンス", exact: true }).first().click();
-    await page.getByText("Copyright (c) Meta Platforms", { exact: false }).first().waitFor();
-    const detectorRuntime = page.getByRole("button", { name: /^(onnxruntime-web|@tensorflow\/tfjs-backend-wasm) のライセンス$/ }).first();
-    await detectorRuntime.click();
-    await page.getByText("Apache License", { exact: false }).first().waitFor();
+    await page.getByRole("region", { name: "react のライセンス文" }).getByText("Copyright (c) Meta Platforms", { exact: false }).first().waitFor();
+    await page.getByRole("button", { name: "onnxruntime-web のライセンス", exact: true }).click();
+    await page.getByRole("region", { name: "onnxruntime-web のライセンス文" }).getByText("MIT License", { exact: false }).waitFor();
     await screenshot(page, "settings-licences");
     await page.close();
   });

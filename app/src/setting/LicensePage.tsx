@@ -84,7 +84,7 @@ function PackageGroup({ title, packages }: { title: string; packages: PackageLic
         {`${title}（${packages.length}）`}
       </Typography>
       {packages.map((p) => (
-        <Accordion key={`${p.name}@${p.version}`} disableGutters slotProps={{ transition: { unmountOnExit: true } }}>
+        <Accordion key={`${p.name}@${p.version}`} disableGutters slotProps={{ transition: { unmountOnExit: true }, region: { "aria-label": `${p.name} のライセンス文` } }}>
           <AccordionSummary aria-label={`${p.name} のライセンス`}>
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ overflowWrap: "anywhere" }}>{`${p.name} ${p.version}`}</Typography>
