@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { GeoPoint } from "@sortora/protocol";
 import { describe, expect, it } from "vitest";
-import { encodeGeohash } from "../../app/src/models/geohash.ts";
+import { encodeGeohash } from "@sortora/protocol/geohash";
 import { readBoundaryTopology, type AreaProperties } from "../src/geocoder/boundaries.ts";
 import { checkDigit } from "../src/geocoder/localGovernmentCode.ts";
 import { readSeed, SEED_COLLECTIONS_DIR } from "../src/seed.ts";

@@ -1,7 +1,7 @@
 // Enterprise rules near a position: the geohash cell of the position and its neighbours, one
 // live query per cell, joined once every query has answered, nearest first.
 import { collection, endAt, GeoPoint, onSnapshot, orderBy, query, startAt, where, type DocumentData, type QuerySnapshot, type Unsubscribe } from "../cloud/index.ts";
-import { geohashCellsAround } from "../models/geohash.ts";
+import { geohashCellsAround } from "@sortora/protocol/geohash";
 import { distanceInKm, sortByWholeMetres } from "../models/distance.ts";
 import type { Position } from "../platform/location.ts";
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, screen, waitFor, within as withinElement } from "@testing-library/react";
 import { GeoPoint } from "../../cloud/index.ts";
 import type { FakeCloud } from "../../cloud/testing.ts";
-import { encodeGeohash } from "../../models/geohash.ts";
+import { encodeGeohash } from "@sortora/protocol/geohash";
 import { preferences } from "../../platform/preferences.ts";
 import { selectedLabelProvider } from "../../providers.ts";
 import { getLocalGovernmentFromLocationProvider } from "../providers.ts";

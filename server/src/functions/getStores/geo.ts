@@ -1,6 +1,6 @@
 // Shop positions: their geohash cell, the cells a search circle touches, and
 // the great-circle distance the app shows (sphere of the equatorial radius).
-const ALPHABET = "0123456789bcdefghjkmnpqrstuvwxyz";
+import { encodeGeohash } from "@sortora/protocol/geohash";
 
 /** Cells of 5 characters are about 4.9 km × 4.9 km (less wide away from the equator). */
 export const SEARCH_CELL_LENGTH = 5;
@@ -8,34 +8,6 @@ export const SEARCH_CELL_LENGTH = 5;
 export const COARSE_CELL_LENGTH = 2;
 const MAX_FINE_CELLS = 64;
 export const EARTH_RADIUS_METRES = 6378137;
-
-export function encodeGeohash(latitude: number, longitude: number, length = SEARCH_CELL_LENGTH): string {
-  let minLat = -90, maxLat = 90, minLng = -180, maxLng = 180;
-  let hash = "";
-  let value = 0;
-  let bits = 0;
-  let lngBit = true;
-  while (hash.length < length) {
-    if (lngBit) {
-      const mid = (minLng + maxLng) / 2;
-      value = value * 2 + (longitude >= mid ? 1 : 0);
-      if (longitude >= mid) minLng = mid;
-      else maxLng = mid;
-    } else {
-      const mid = (minLat + maxLat) / 2;
-      value = value * 2 + (latitude >= mid ? 1 : 0);
-      if (latitude >= mid) minLat = mid;
-      else maxLat = mid;
-    }
-    lngBit = !lngBit;
-    if (++bits === 5) {
-      hash += ALPHABET[value];
-      value = 0;
-      bits = 0;
-    }
-  }
-  return hash;
-}
 
 /** Size in degrees of a cell of `length` characters. */
 function cellSize(length: number): { lat: number; lng: number } {

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDocumentStore, type DocumentStore } from "../../db/index.ts";
 import { ApiError, type CallableHandler, type ServerContext } from "../../context.ts";
 import { readSettings } from "../../settings.ts";
-import { distanceMetres, encodeGeohash, searchCells } from "./geo.ts";
+import { encodeGeohash } from "@sortora/protocol/geohash";
+import { distanceMetres, searchCells } from "./geo.ts";
 import { registerGetStores } from "./index.ts";
 import { storeDocument } from "./storeDocument.ts";
 

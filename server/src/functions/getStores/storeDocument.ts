@@ -2,7 +2,8 @@
 // keys beside it: one key per geohash cell and item type it takes, so that a
 // search reads one index entry per shop it may answer.
 import type { DocumentData } from "@sortora/protocol";
-import { COARSE_CELL_LENGTH, encodeGeohash, SEARCH_CELL_LENGTH } from "./geo.ts";
+import { encodeGeohash } from "@sortora/protocol/geohash";
+import { COARSE_CELL_LENGTH, SEARCH_CELL_LENGTH } from "./geo.ts";
 
 export const STORES_COLLECTION = "stores";
 
