@@ -11,3 +11,4 @@ export * from "./server.ts";
 export * from "./suite.ts";
 export * from "./stallingProxy.ts";
 export * from "./axe.ts";
+export * from "./flows.ts";

@@ -8,7 +8,7 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { firstScreen, openApp, pushRoute, routeStack, screenshot, screensLoaded, signInWithTestAccount, startSuite } from "../harness/index.ts";
+import { classifyCup, firstScreen, openApp, pushRoute, routeStack, screenshot, screensLoaded, signInWithTestAccount, startSuite } from "../harness/index.ts";
 
 const suite = startSuite();
 
@@ -38,18 +38,6 @@ async function homePage(signInAs?: string): Promise<Page> {
   }
   await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
   return page;
-}
-
-/** From the camera card to the result sheet of the cup (a ceramic cup: a mug). */
-async function classifyCup(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "タップしてスキャン" }).click();
-  const lookUp = page.getByRole("button", { name: "調べる", exact: true });
-  await lookUp.waitFor({ timeout: 30_000 });
-  await lookUp.click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "素材を選択してください" });
-  await dialog.waitFor({ timeout: 20_000 });
-  await dialog.getByText("陶磁器").click();
-  await expect.poll(() => page.getByTestId("result-sheet").getByRole("heading", { level: 2 }).first().textContent(), { timeout: 20_000 }).toBe("マグカップ");
 }
 
 /** The sheet's "投稿する". */

@@ -6,7 +6,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { firstScreen, openApp, pushRoute, screensLoaded, screenshot, signInWithTestAccount, startSuite } from "../harness/index.ts";
+import { classifyCup, firstScreen, openApp, pushRoute, screensLoaded, screenshot, signInWithTestAccount, startSuite } from "../harness/index.ts";
 
 const suite = startSuite();
 const contexts: BrowserContext[] = [];
@@ -24,17 +24,6 @@ async function signedInPhone(displayName: string): Promise<Page> {
   await page.goto("/");
   await expect.poll(() => firstScreen(page).getAttribute("data-first-screen"), { timeout: 20_000 }).toBe("home");
   return page;
-}
-
-async function classifyCup(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "タップしてスキャン" }).click();
-  const lookUp = page.getByRole("button", { name: "調べる", exact: true });
-  await lookUp.waitFor({ timeout: 30_000 });
-  await lookUp.click();
-  const dialog = page.getByRole("dialog").filter({ hasText: "素材を選択してください" });
-  await dialog.waitFor({ timeout: 20_000 });
-  await dialog.getByText("陶磁器").click();
-  await expect.poll(() => page.getByTestId("result-sheet").getByRole("heading", { level: 2 }).first().textContent(), { timeout: 20_000 }).toBe("マグカップ");
 }
 
 describe("deal", () => {

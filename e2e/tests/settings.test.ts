@@ -1,15 +1,13 @@
 // A registered user changes the municipality from the settings and reads the licences.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { firstScreen, openApp, routeStack, screenshot, startSuite } from "../harness/index.ts";
+import { classifyCup, firstScreen, openApp, routeStack, screenshot, startSuite } from "../harness/index.ts";
 
 const suite = startSuite({ server: { env: { SORTORA_MAP_TILE_URL: "" } } });
 
 /** From home: classify the cup as 陶磁器 and wait for the home municipality's card of the sheet. */
 async function homeCardOfSheet(page: Page, heading: string): Promise<void> {
-  await page.getByRole("button", { name: "タップしてスキャン" }).click();
-  await page.getByRole("button", { name: "調べる", exact: true }).click({ timeout: 30_000 });
-  await page.getByRole("dialog").filter({ hasText: "素材を選択してください" }).getByText("陶磁器").click({ timeout: 20_000 });
+  await classifyCup(page);
   await page.getByTestId("result-sheet").getByText(heading).waitFor({ timeout: 20_000 });
   // Back closes the sheet, then the detection screen.
   await page.goBack();

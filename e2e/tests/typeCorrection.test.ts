@@ -7,7 +7,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { firstScreen, openApp, pushRoute, screenshot, signInWithTestAccount, startSuite } from "../harness/index.ts";
+import { firstScreen, sheetTitle, openApp, pushRoute, screenshot, signInWithTestAccount, startSuite } from "../harness/index.ts";
 
 const modelAnswer = JSON.stringify({ classifications: ["coffee grinder"], objectType: "grinder", material: "metal" });
 const visionModel = createServer((request, response) => {
@@ -42,7 +42,6 @@ async function home(colorScheme: "light" | "dark" = "light"): Promise<Page> {
   return page;
 }
 
-const sheetTitle = (page: Page) => page.getByTestId("result-sheet").getByRole("heading", { level: 2 }).first();
 
 const lookUp = (page: Page) => page.getByRole("button", { name: "調べる", exact: true });
 

@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { BackButton } from "../navigator/BackButton.tsx";
 
 /** An account screen: an app bar with a back arrow and the title, then the content. */
-export function ScreenScaffold({ title, children }: { title: string; children: ReactNode }) {
+export function ScreenScaffold({ title, children, padded = true }: { title: string; children: ReactNode; padded?: boolean }) {
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
@@ -17,7 +17,7 @@ export function ScreenScaffold({ title, children }: { title: string; children: R
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, p: 3 }}>
+      <Box component="main" sx={{ flex: 1, p: padded ? 3 : 0 }}>
         {children}
       </Box>
     </Box>

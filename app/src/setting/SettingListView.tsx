@@ -1,12 +1,9 @@
 // "/settingList": the registered municipality, the account, the block list and
 // the licences; staff members also get the demo-mode and classification switches.
 import { useAtom, useAtomValue } from "jotai";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
+import { ScreenScaffold } from "../login/ScreenScaffold.tsx";
 import { useCurrentUser } from "../login/useCurrentUser.ts";
-import { BackButton } from "../navigator/BackButton.tsx";
 import { useNavigator } from "../navigator/index.ts";
 import { preferences } from "../platform/preferences.ts";
 import { BlockListDialog } from "./BlockListDialog.tsx";
@@ -34,16 +31,8 @@ export function SettingListView() {
   };
 
   return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          <BackButton />
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            設定
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, width: "100%", maxWidth: 800, mx: "auto" }}>
+    <ScreenScaffold title="設定" padded={false}>
+      <Box sx={{ width: "100%", maxWidth: 800, mx: "auto" }}>
         <Section title="基本">
           <RegisteredLocalGovernmentEntry />
           {staff && <StaffSwitches />}
@@ -58,7 +47,7 @@ export function SettingListView() {
           <Entry icon="list" title="ライセンスを表示" onClick={() => void openLicensePage(navigator)} />
         </Section>
       </Box>
-    </Box>
+    </ScreenScaffold>
   );
 }
 
