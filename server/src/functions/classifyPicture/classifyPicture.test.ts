@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { CallableHandler, ServerContext } from "../../context.ts";
+import type { CallableHandler, ServerContext, ServerDocuments } from "../../context.ts";
 import { readSettings, type Settings } from "../../settings.ts";
 import { COCO_LABELS, type AuthUser } from "@sortora/protocol";
 import sharp from "sharp";
@@ -102,14 +102,24 @@ describe("the pool of classifier threads", () => {
 });
 
 describe("the COCO → item-type table", () => {
+  const noDocuments = { query: async () => [] } as unknown as ServerDocuments;
+
   it("uses only COCO classes, item types of trash_names and materials of selections_material", async () => {
-    const { typeKeys, materialKeys } = await vocabulary("/nonexistent");
+    const { typeKeys, materialKeys } = await vocabulary("/nonexistent", noDocuments);
     for (const [label, entry] of Object.entries(cocoTypeTable)) {
       expect(COCO_LABELS).toContain(label);
       expect(entry.types.length).toBeGreaterThan(0);
       for (const type of entry.types) expect(typeKeys).toContain(type);
       if (entry.material !== undefined) expect(materialKeys).toContain(entry.material);
     }
+  });
+
+  it("offers the vision model the types staff added as well", async () => {
+    const added = { query: async () => [{ id: "coffee_grinder", path: "names_type/coffee_grinder", data: { name_ja: "コーヒーミル" } }] } as unknown as ServerDocuments;
+    const before = (await vocabulary("/nonexistent", noDocuments)).typeKeys;
+    const after = (await vocabulary("/nonexistent", added)).typeKeys;
+    expect(before).not.toContain("coffee_grinder");
+    expect(after).toEqual([...before, "coffee_grinder"]);
   });
 });
 

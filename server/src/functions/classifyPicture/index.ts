@@ -41,7 +41,7 @@ export function registerClassifyPicture(registry: FunctionRegistry, ctx: ServerC
     if (!isJpeg(object.bytes)) throw new ApiError("invalid-argument", `The object "${name}" is not a JPEG picture.`);
     const answer =
       classifier.provider === "openai"
-        ? await classifyWithVisionModel(object.bytes, classifier, await vocabulary(dataDir))
+        ? await classifyWithVisionModel(object.bytes, classifier, await vocabulary(dataDir, ctx.documents))
         : await (pool ??= new ClassifierPool(poolSize)).classify(object.bytes);
     return withStaffCorrections(answer, ctx);
   });

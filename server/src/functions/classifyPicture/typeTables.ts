@@ -5,7 +5,8 @@ import path from "node:path";
 import { cocoTypeTable as sharedCocoTypeTable, type ClassifyPictureAnswer, type CocoTypeTable } from "@sortora/protocol";
 import { readRemoteConfig } from "../../config/remoteConfig.ts";
 import { SEED_REMOTE_CONFIG_DIR } from "../../config/routes.ts";
-import type { ServerContext } from "../../context.ts";
+import { withAddedTypes } from "../../config/trashNames.ts";
+import type { ServerContext, ServerDocuments } from "../../context.ts";
 import { knownTypes } from "../typeSuggestions/knownTypes.ts";
 import { mappedTypes } from "../typeSuggestions/staffMappings.ts";
 
@@ -16,10 +17,10 @@ function keysOf(json: string | undefined): string[] {
   return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? Object.keys(parsed) : [];
 }
 
-/** Item-type keys of "trash_names" and material keys of "selections_material". */
-export async function vocabulary(dataDir: string): Promise<{ typeKeys: string[]; materialKeys: string[] }> {
+/** Item-type keys of "trash_names" as served (types staff added included) and material keys of "selections_material". */
+export async function vocabulary(dataDir: string, documents: ServerDocuments): Promise<{ typeKeys: string[]; materialKeys: string[] }> {
   const values = await readRemoteConfig(SEED_REMOTE_CONFIG_DIR, path.join(dataDir, "remote-config"));
-  return { typeKeys: keysOf(values.trash_names), materialKeys: keysOf(values.selections_material) };
+  return { typeKeys: keysOf(await withAddedTypes(values.trash_names, documents)), materialKeys: keysOf(values.selections_material) };
 }
 
 /**
