@@ -30,16 +30,18 @@ describe("deal", () => {
   it("the resident asks for an estimate and the partner shop answers in the same conversation", async () => {
     const resident = await signedInPhone("山田 花子");
     await classifyCup(resident);
-    // The result sheet's shop cards come with the store search; the details' page stands in for them.
-    await pushRoute(resident, "/dev/storeDetails");
-    await resident.getByRole("button", { name: "提携ショップ" }).click();
+    // The partner shop nearest to the phone (新宿) among the sheet's shop cards.
+    const partnerCard = resident.getByRole("list", { name: "近くのお店" }).getByRole("listitem").filter({ hasText: "あおぞらリサイクル 新宿西口店" });
+    await partnerCard.waitFor({ timeout: 20_000 });
+    await partnerCard.scrollIntoViewIfNeeded();
+    await partnerCard.click();
     await resident.getByText("中野駅徒歩5分！引き取りも可能！").waitFor();
     await screenshot(resident, "deal-partner-detail");
     await resident.getByRole("button", { name: "見積もりを依頼" }).click();
 
     await resident.getByRole("heading", { name: "チャット" }).waitFor({ timeout: 20_000 });
     const residentLog = resident.getByRole("log");
-    await residentLog.getByText(/見積もりをお願いします\s*製造社:apple\s*製品名:\[マグカップ\]/).waitFor();
+    await residentLog.getByText(/見積もりをお願いします\s*製造社:apple\s*製品名:生活雑貨/).waitFor();
     await residentLog.getByRole("img", { name: /^\d+\.png$/ }).waitFor({ timeout: 20_000 });
     await expect.poll(() => residentLog.getByRole("img", { name: /^\d+\.png$/ }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await screenshot(resident, "deal-chat-resident");
@@ -47,7 +49,7 @@ describe("deal", () => {
     const shop = await signedInPhone("あおぞらリサイクル");
     await pushRoute(shop, "/rooms");
     await screensLoaded(shop);
-    const card = shop.getByRole("button", { name: /あおぞらリサイクル 中野店\s*\d{4}-\d{2}-\d{2}/ });
+    const card = shop.getByRole("button", { name: /あおぞらリサイクル 新宿西口店\s*\d{4}-\d{2}-\d{2}/ });
     await card.waitFor({ timeout: 20_000 });
     await screenshot(shop, "deal-rooms-shop");
     await card.click();
