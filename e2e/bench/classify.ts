@@ -90,7 +90,7 @@ const median = (values: number[]) => {
 
 await ensureAppBuilt();
 process.env.SORTORA_E2E_APP_DIST = await snapshotAppDist();
-const server = await startServer({ env: { SORTORA_CLASSIFY_RATE_PER_MINUTE: "1000", SORTORA_MAP_TILE_URL: "" } });
+const server = await startServer({ env: { SORTORA_CLASSIFY_RATE_PER_MINUTE: "1000", SORTORA_ANONYMOUS_CLASSIFY_RATE_PER_MINUTE: "1000", SORTORA_MAP_TILE_URL: "" } });
 const browser = await launchBrowser({ fakeVideo: "fixtures/coffee-640x480.y4m" });
 try {
   const page = await (await newPhoneContext(browser, server.url)).newPage();
