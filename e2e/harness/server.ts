@@ -49,6 +49,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const settings = readSettings({
+    // Tests reach nothing outside this machine: maps show their marker on a plain background.
+    SORTORA_MAP_TILE_URL: "",
     ...options.env,
     PORT: String(port),
     HOST: "127.0.0.1",

@@ -5,8 +5,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { firstScreen, openApp, screenshot, startSuite } from "../harness/index.ts";
 
-// No map tiles from outside in tests: maps show their marker on a plain background.
-const suite = startSuite({ server: { env: { SORTORA_MAP_TILE_URL: "" } } });
+const suite = startSuite();
 let context: BrowserContext;
 
 afterEach(async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { classifyCup, firstScreen, openApp, routeStack, screenshot, startSuite } from "../harness/index.ts";
 
-const suite = startSuite({ server: { env: { SORTORA_MAP_TILE_URL: "" } } });
+const suite = startSuite();
 
 /** From home: classify the cup as 陶磁器 and wait for the home municipality's card of the sheet. */
 async function homeCardOfSheet(page: Page, heading: string): Promise<void> {
