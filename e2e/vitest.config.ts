@@ -9,5 +9,7 @@ export default defineConfig({
     pool: "forks",
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // A screen waited for in a poll may take seconds on a loaded machine; a poll that fails says what it saw.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

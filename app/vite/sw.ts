@@ -2,17 +2,17 @@
 // - Precached: the shell, every screen's code and styles, the detector's files, and
 //   the Noto Sans JP subsets the app's own texts need; old revisions go once this
 //   worker takes over.
-// - Pages: network first, and after 3 s without an answer (or offline) the precached
-//   shell, so that a stalled network cannot keep the app from starting.
+// - Pages: the precached shell at once, so that a slow, stalled or missing network
+//   cannot keep the app from starting; the shell is renewed with the worker itself.
 // - A new version waits until the app asks it to take over ("SKIP_WAITING"), so a
 //   page left open keeps the files it was built with.
 // - The API and sign-in are never cached; fonts and pictures fetched at run time go
 //   to caches bounded in entries and age.
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
 import { ExpirationPlugin } from "workbox-expiration";
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { CacheFirst, NetworkOnly, StaleWhileRevalidate } from "workbox-strategies";
+import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
 
 declare const self: {
   __WB_MANIFEST: Array<PrecacheEntry | string>;
@@ -21,20 +21,15 @@ declare const self: {
 };
 
 const SHELL_URL = "index.html";
-const NAVIGATION_TIMEOUT_SECONDS = 3;
 const NEVER_CACHED = [/^\/v1\//, /^\/oidc\//, /^\/geocoder\//];
 const DAY_SECONDS = 24 * 60 * 60;
 
-// Pages are not answered from the precache by URL ("/" → index.html): they go to the network first (below).
+// Pages are not answered from the precache by URL ("/" → index.html): every page is the shell (below).
 precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: "", cleanURLs: false });
 cleanupOutdatedCaches();
 
-const shellFallback = { handlerDidError: async () => (await matchPrecache(SHELL_URL)) ?? Response.error() };
-registerRoute(
-  new NavigationRoute(new NetworkOnly({ networkTimeoutSeconds: NAVIGATION_TIMEOUT_SECONDS, plugins: [shellFallback] }), {
-    denylist: NEVER_CACHED,
-  }),
-);
+// The shell matches the files this worker precached; a new version arrives with a new worker.
+registerRoute(new NavigationRoute(createHandlerBoundToURL(SHELL_URL), { denylist: NEVER_CACHED }));
 
 // Subsets for characters the app's own texts do not use (place names, posts, …).
 registerRoute(
