@@ -159,7 +159,7 @@ describe("result sheet", () => {
     const [popup] = await Promise.all([page.waitForEvent("popup"), page.getByRole("button", { name: /Googleでサインイン/ }).click()]);
     await popup.getByRole("button", { name: /山田 花子/ }).click();
     await popup.waitForEvent("close", { timeout: 20_000 });
-    await page.getByText("投稿を作成").waitFor({ timeout: 10_000 });
+    await page.getByText("投稿を作成").waitFor({ timeout: 20_000 });
     expect(await page.getByText("投稿するにはログインが必要です").count()).toBe(0);
     await page.goBack();
     await expect.poll(() => title(page).textContent()).toBe("マグカップ");

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { FastifyInstance } from "fastify";
 import type { DocumentStore } from "../../src/db/index.ts";
-import { loadSeed } from "../../src/seed.ts";
+import { readSeed, SEED_COLLECTIONS_DIR } from "../../src/seed.ts";
 import { startDocumentServer, testBackends } from "../db/harness.ts";
 import { resident, startServer, tempDir, type RunningServer } from "../support/server.ts";
 
@@ -42,7 +42,8 @@ describe.each(testBackends())("live queries under attack ($name)", ({ databaseUr
       databaseUrl,
       live: { limits: { socketBytes: { anonymous: 4 << 20, signedIn: 8 << 20 }, serverBytes: 6 << 20 } },
     }));
-    if (await store.isEmpty()) await loadSeed(store);
+    // The database may be shared with other suites that seeded nothing: put the rules in place whatever it holds.
+    for (const doc of await readSeed(SEED_COLLECTIONS_DIR)) if (doc.path.startsWith("separates_local_government/")) await store.set(doc.path, doc.data);
     await app.listen({ host: "127.0.0.1", port: 0 });
     url = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/v1/live`;
   });
