@@ -73,6 +73,17 @@ describe("CollectorConfirmView", () => {
     expect(navigator.entries).toHaveLength(1);
   });
 
+  it("records the name actually stored when another picture took the first one", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_123);
+    await cloud.storage.upload({ bucket: "sortora-collector-prod", name: "anonymous/1700000000123.png", bytes: new Uint8Array([1]), contentType: "image/png", customMetadata: {} });
+    openCollector();
+    fireEvent.click(await screen.findByText("送信する"));
+    expect(await screen.findByText("画像を送信しました")).toBeTruthy();
+    expect(cloud.storage.objects.get("sortora-collector-prod/anonymous/1700000000124.png")?.bytes).toEqual(JPEG);
+    expect(cloud.docs("images_collected")[0]!.data.image_path).toBe("anonymous/1700000000124.png");
+    vi.mocked(Date.now).mockRestore();
+  });
+
   it.each([
     ["the upload fails", () => (cloud.storage.uploadError = new CloudError("unavailable", "offline"))],
     ["the record cannot be written", () => (cloud.rule = ({ operation }) => operation !== "create")],

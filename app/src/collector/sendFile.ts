@@ -1,6 +1,6 @@
 // Sends the contributed picture: the object into the collector bucket, then
 // its record in "images_collected", which operators read to improve recognition.
-import { addDoc, collection, storageRef, Timestamp, uploadBytes } from "../cloud/index.ts";
+import { addDoc, collection, Timestamp, uploadAnonymousPicture } from "../cloud/index.ts";
 import { detectGlobals } from "../detect/detectGlobals.ts";
 import { globals } from "../globals.ts";
 import { collectorGlobals } from "./collectorGlobals.ts";
@@ -10,8 +10,8 @@ export async function sendFile(type: string): Promise<void> {
   if (!bytes) throw new Error("no converted picture to send");
   const box = detectGlobals.detectedObjectBox;
   if (!box) throw new Error("no bounding box of a detection");
-  const ms = Math.trunc(Date.now());
-  const uploaded = await uploadBytes(storageRef(globals.collectorBucket, `anonymous/${ms}.png`), bytes);
+  // Anonymous names are create-only: the record names the object actually stored.
+  const uploaded = await uploadAnonymousPicture(globals.collectorBucket, bytes);
   await addDoc(collection("images_collected"), {
     classification_status: "misclassification",
     type,
