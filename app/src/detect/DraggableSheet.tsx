@@ -164,7 +164,7 @@ export function DraggableSheet({ onClose, onContentBuilt, children }: Props) {
         aria-expanded={expanded}
         onClick={() => setExtent(expanded ? INITIAL_EXTENT : 1)}
         size="small"
-        sx={{ position: "absolute", top: 4, right: 8, zIndex: 1 }}
+        sx={{ position: "absolute", top: 4, right: 8, zIndex: 1, bgcolor: "background.paper", boxShadow: 1, "&:hover": { bgcolor: "background.paper" } }}
       >
         <SymbolIcon name={expanded ? "expand_more" : "expand_less"} />
       </IconButton>
