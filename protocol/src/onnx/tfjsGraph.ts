@@ -48,17 +48,17 @@ export function readConstants(json: TfGraphJson, weightData: ArrayBuffer): Map<s
   const constants = new Map<string, Constant>();
   const view = new DataView(weightData);
   let offset = 0;
-  for (const spec of json.weightsManifest.flatMap((g) => g.weights)) {
-    const count = spec.shape.reduce((n, d) => n * d, 1);
-    const quantized = spec.quantization?.dtype;
-    if (quantized && quantized !== "float16") throw new Error(`weight ${spec.name}: ${quantized} quantization is not supported`);
+  for (const weight of json.weightsManifest.flatMap((g) => g.weights)) {
+    const count = weight.shape.reduce((n, d) => n * d, 1);
+    const quantized = weight.quantization?.dtype;
+    if (quantized && quantized !== "float16") throw new Error(`weight ${weight.name}: ${quantized} quantization is not supported`);
     const width = quantized ? 2 : 4;
-    if (offset + count * width > weightData.byteLength) throw new Error(`weight ${spec.name} runs past the weight data`);
-    const data = spec.dtype === "int32" && !quantized ? new Int32Array(count) : new Float32Array(count);
+    if (offset + count * width > weightData.byteLength) throw new Error(`weight ${weight.name} runs past the weight data`);
+    const data = weight.dtype === "int32" && !quantized ? new Int32Array(count) : new Float32Array(count);
     for (let i = 0; i < count; i++, offset += width) {
-      data[i] = quantized ? halfToFloat(view.getUint16(offset, true)) : spec.dtype === "int32" ? view.getInt32(offset, true) : view.getFloat32(offset, true);
+      data[i] = quantized ? halfToFloat(view.getUint16(offset, true)) : weight.dtype === "int32" ? view.getInt32(offset, true) : view.getFloat32(offset, true);
     }
-    constants.set(spec.name, { dims: spec.shape, data });
+    constants.set(weight.name, { dims: weight.shape, data });
   }
   return constants;
 }
