@@ -85,7 +85,7 @@ describe("deal", () => {
     await screenshot(shop, "deal-info-shop-dark");
     await shop.getByRole("button", { name: "戻る" }).click();
     await screenshot(shop, "deal-rooms-shop-dark");
-  });
+  }, 150_000); // two phones, a classification and a conversation
 
   it("an account without deals sees the empty list, in light and dark; the ordinary shop's detail", async () => {
     const page = await signedInPhone("佐藤 健");
