@@ -5,8 +5,11 @@ import { readFileSync } from "node:fs";
 import Flatbush from "flatbush";
 import pointInPolygon from "point-in-polygon-hao";
 import { feature } from "topojson-client";
-import type { GeometryCollection, Topology } from "topojson-specification";
 import { sixDigitCode } from "./localGovernmentCode.ts";
+
+// The TopoJSON shapes the boundary file holds, as the decoder names them.
+type Topology = Parameters<typeof feature>[0];
+type AreaCollection = Extract<Exclude<Parameters<typeof feature<AreaProperties>>[1], string>, { type: "GeometryCollection" }>;
 
 export const BOUNDARIES_FILE = new URL("../../seed/boundaries/municipalities-2021.topo.json", import.meta.url);
 
@@ -37,11 +40,11 @@ export function areaMunicipality(p: AreaProperties): Municipality | null {
   return { prefecture: p.N03_001, city: designatedCity + p.N03_004, code: sixDigitCode(p.N03_007) };
 }
 
-export function readBoundaryTopology(file: URL = BOUNDARIES_FILE): { topology: Topology; areas: GeometryCollection<AreaProperties> } {
+export function readBoundaryTopology(file: URL = BOUNDARIES_FILE): { topology: Topology; areas: AreaCollection } {
   const topology = JSON.parse(readFileSync(file, "utf8")) as Topology;
   const objects = Object.values(topology.objects);
   if (objects.length !== 1 || objects[0].type !== "GeometryCollection") throw new Error(`${file.pathname}: expected one GeometryCollection of areas`);
-  return { topology, areas: objects[0] as GeometryCollection<AreaProperties> };
+  return { topology, areas: objects[0] as AreaCollection };
 }
 
 export class MunicipalBoundaries {
