@@ -17,6 +17,7 @@ const BENCHMARKS = [
   ["app", "bench/detector.ts"],
   ["e2e", "bench/coldStart.ts"],
   ["e2e", "bench/firstInstall.ts"],
+  ["e2e", "bench/firstBox.ts"],
   ["e2e", "bench/lighthouse.ts"],
   ["e2e", "bench/classify.ts"],
   ["e2e", "bench/posts.ts"],

@@ -14,7 +14,8 @@ export async function startDevServer(): Promise<{ server: ViteDevServer; url: st
 }
 
 export function launchChromium(fakeVideo?: string): Promise<Browser> {
-  const args = ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream"];
+  // Eager memory measurement: otherwise each reading waits up to a minute for a collection.
+  const args = ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", "--enable-blink-features=ForceEagerMeasureMemory"];
   if (fakeVideo) args.push(`--use-file-for-fake-video-capture=${fakeVideo}`);
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args });

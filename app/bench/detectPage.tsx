@@ -1,6 +1,7 @@
 // Boots only what the live detection needs: the camera list, preferences
 // (?classify=1 stores "use_llm_vision" false, the classifying detector) and the store.
-// ?threads=N sets the wasm backend's thread count; ?runtime=tfjs runs the
+// ?threads=N sets the wasm backend's thread count, ?input=WxH its one landscape
+// model input size; ?runtime=tfjs runs the
 // earlier TensorFlow.js runtime in the worker instead of the app's;
 // window.detectorStats reads the worker's totals.
 import { createRoot } from "react-dom/client";
@@ -14,7 +15,11 @@ import { detectorStats, setDetectorWorkerForBench, setDetectorWorkerTuning } fro
 
 const params = new URLSearchParams(location.search);
 const threads = Number(params.get("threads"));
-if (threads > 0) setDetectorWorkerTuning({ threads });
+const [inputWidth, inputHeight] = (params.get("input") ?? "").split("x").map(Number);
+setDetectorWorkerTuning({
+  ...(threads > 0 && { threads }),
+  ...(inputWidth > 0 && inputHeight > 0 && { modelInput: { width: inputWidth, height: inputHeight } }),
+});
 if (params.get("runtime") === "tfjs") {
   setDetectorWorkerForBench(() => new Worker(new URL("./tfjsDetector.worker.ts", import.meta.url), { type: "module", name: "detector-tfjs" }));
 }

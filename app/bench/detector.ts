@@ -5,7 +5,9 @@
 // worker's time goes, whether its live tensors stay flat, memory, and the time
 // from opening the detection screen to the first box.
 // Run: npx tsx bench/detector.ts
-//   BENCH_ROUNDS (default 3), BENCH_SECONDS (default 8), BENCH_THREADS (default "auto").
+//   BENCH_ROUNDS (default 3), BENCH_SECONDS (default 8), BENCH_THREADS (default "auto"),
+//   BENCH_RUNTIMES (default "onnx,tfjs"), BENCH_SIZES (default "640x480,1280x720"),
+//   BENCH_INPUTS: the app runtime's model input sizes to compare (default "auto", e.g. "auto,384x288").
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import os from "node:os";
@@ -16,7 +18,11 @@ import { launchChromium, median, startDevServer } from "./benchBrowser.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 8) * 1000;
-const THREADS = (process.env.BENCH_THREADS ?? "auto").split(",").map((t) => t.trim());
+const list = (value: string) => value.split(",").map((t) => t.trim());
+const THREADS = list(process.env.BENCH_THREADS ?? "auto");
+const RUNTIMES = list(process.env.BENCH_RUNTIMES ?? "onnx,tfjs");
+const SIZES = list(process.env.BENCH_SIZES ?? "640x480,1280x720");
+const INPUTS = list(process.env.BENCH_INPUTS ?? "auto");
 const fixture640 = fileURLToPath(new URL("../../e2e/fixtures/coffee-640x480.y4m", import.meta.url));
 const photo = fileURLToPath(new URL("../test/fixtures/coffee.jpg", import.meta.url));
 
@@ -146,17 +152,23 @@ function report(name: string, runs: Figures[]): string {
 const { server, url } = await startDevServer();
 try {
   const variants: Variant[] = [];
-  const videos: [string, string | null][] = [["640x480", existsSync(fixture640) ? fixture640 : null], ["1280x720", clip720()]];
+  const clips: Record<string, () => string | null> = { "640x480": () => (existsSync(fixture640) ? fixture640 : null), "1280x720": clip720 };
+  const videos = SIZES.map((size): [string, string | null] => [size, clips[size]?.() ?? null]);
   for (const [size, video] of videos) {
     if (!video) {
       console.log(`${size}: skipped (no video; ffmpeg missing?)`);
       continue;
     }
-    for (const runtime of ["onnx", "tfjs"]) {
-      for (const t of THREADS) {
-        const query = new URLSearchParams(runtime === "tfjs" ? { runtime } : {});
-        if (t !== "auto") query.set("threads", t);
-        variants.push({ name: `${size} ${runtime}, ${t} threads`, video, query: query.size ? `?${query}` : "" });
+    for (const runtime of RUNTIMES) {
+      // The earlier runtime has its one input size.
+      for (const input of runtime === "tfjs" ? ["auto"] : INPUTS) {
+        for (const t of THREADS) {
+          const query = new URLSearchParams(runtime === "tfjs" ? { runtime } : {});
+          if (t !== "auto") query.set("threads", t);
+          if (input !== "auto") query.set("input", input);
+          const inputName = input === "auto" ? "" : `, input ${input}`;
+          variants.push({ name: `${size} ${runtime}${inputName}, ${t} threads`, video, query: query.size ? `?${query}` : "" });
+        }
       }
     }
   }

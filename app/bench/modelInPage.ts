@@ -1,7 +1,7 @@
 // Runs in the browser page: the converted model alone on the page's own
 // thread, for comparison with the whole frame handler through the worker.
 import * as ort from "onnxruntime-web/wasm";
-import { convertedModel, LANDSCAPE_INPUT, onnxDetectionModel } from "../src/platform/detector/onnxModel.ts";
+import { convertedModel, inputSizeFor, onnxDetectionModel } from "../src/platform/detector/onnxModel.ts";
 import { ORT_WASM_FILES } from "../src/platform/detector/assetFiles.ts";
 
 export async function timeModel(runs: number): Promise<{ msPerRun: number; backend: string }> {
@@ -9,7 +9,7 @@ export async function timeModel(runs: number): Promise<{ msPerRun: number; backe
   ort.env.wasm.numThreads = Math.min(8, navigator.hardwareConcurrency);
   ort.env.wasm.wasmPaths = { wasm: new URL(ORT_WASM_FILES.wasm, base).href, mjs: new URL(ORT_WASM_FILES.mjs, base).href };
   const model = onnxDetectionModel(ort, await convertedModel(async (name) => (await fetch(new URL(name, base))).arrayBuffer()));
-  const size = LANDSCAPE_INPUT;
+  const size = inputSizeFor({ width: 640, height: 480 });
   const input = new Float32Array(size.width * size.height * 3).fill(128);
   for (let i = 0; i < 3; i++) await model.run(input, size, 0.3);
   const t0 = performance.now();

@@ -1,8 +1,9 @@
 // Lighthouse (mobile, simulated throttling) on the first-run welcome screen and the
 // home screen, in Debian's Chromium: the four category scores and LCP. Goals:
 // performance ≥ 95, accessibility 100, best practices 100, LCP ≤ 2.0 s.
-// Run: npx tsx e2e/bench/lighthouse.ts   (BENCH_BASELINE_DIST=<dist> adds another build)
-import { mkdtemp, rm } from "node:fs/promises";
+// Run: npx tsx e2e/bench/lighthouse.ts   (BENCH_BASELINE_DIST=<dist> adds another build;
+//   BENCH_LHR_DIR=<dir> keeps each full report there, to see what the figures are made of)
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import lighthouse from "lighthouse";
@@ -15,7 +16,14 @@ const SCREENS = [
   { name: "home", preferences: { isInitialSettingFinished: true } },
 ] as const;
 
-async function audit(dist: string, screen: (typeof SCREENS)[number]) {
+async function keepReport(name: string, report: unknown): Promise<void> {
+  const dir = process.env.BENCH_LHR_DIR;
+  if (!dir) return;
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, `${name}.json`), JSON.stringify(report));
+}
+
+async function audit(label: string, dist: string, screen: (typeof SCREENS)[number]) {
   const server = await startServer({ appDist: dist, remoteConfig: { minimum_version_sortora: "1" } });
   const profile = await mkdtemp(path.join(os.tmpdir(), "sortora-lh-"));
   const port = await freePort();
@@ -31,6 +39,7 @@ async function audit(dist: string, screen: (typeof SCREENS)[number]) {
     }, screen.preferences);
     const result = await lighthouse(`${server.url}/`, { port, output: "json", logLevel: "error", disableStorageReset: true });
     const lhr = result!.lhr;
+    await keepReport(`${label}-${screen.name}`, lhr);
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 1 && ["accessibility", "best-practices"].some((c) => lhr.categories[c].auditRefs.some((r) => r.id === a.id && r.weight > 0)))
@@ -62,7 +71,7 @@ async function main() {
     console.log("Lighthouse, mobile, simulated throttling (goals: performance ≥ 95, accessibility 100, best practices 100, LCP ≤ 2.0 s)");
     for (const [label, d] of builds) {
       for (const screen of SCREENS) {
-        const r = await audit(d, screen);
+        const r = await audit(label, d, screen);
         console.log(
           `  ${label.padEnd(9)} ${screen.name.padEnd(8)} performance ${r.performance}  accessibility ${r.accessibility}  best practices ${r.bestPractices}  LCP ${r.lcp.toFixed(2)} s` +
             (r.failing.length ? `  (not passed: ${r.failing.join(", ")})` : ""),

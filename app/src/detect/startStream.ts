@@ -88,7 +88,7 @@ export async function closeStreamDetector(controller: StreamingCamera): Promise<
 }
 
 export function startStream(controller: StreamingCamera, ref: CellRef, deps: StreamDependencies = defaultDependencies): void {
-  const detector = deps.createDetector(detectorOptionsFor(deps.useLlmVision()));
+  const detector = deps.createDetector(detectorOptionsFor(deps.useLlmVision()), controller.value.previewSize ?? undefined);
   detectorsByController.set(controller, detector);
   let trackedId: number | null = 999;
   let trackedTime: number | null = null;

@@ -132,7 +132,6 @@ export class CameraController {
     if (this.state.isStreamingImages) this.update({ isStreamingImages: false });
   }
 
-  /** Freezes the preview on its current picture; the camera stays acquired. */
   /** Freezes the preview on its current picture; the views showing it hold their last frame. */
   async pausePreview(): Promise<void> {
     this.update({ isPreviewPaused: true });

@@ -15,7 +15,7 @@ serveDetector(async (assetBase, tuning) => {
   };
   ort.env.wasm.numThreads = tuning.threads ?? Math.min(MAX_THREADS, navigator.hardwareConcurrency || 1);
   ort.env.wasm.wasmPaths = { wasm: new URL(ORT_WASM_FILES.wasm, assetBase).href, mjs: new URL(ORT_WASM_FILES.mjs, assetBase).href };
-  const model = onnxDetectionModel(ort, await convertedModel(read), { executionProviders: ["wasm"] });
+  const model = onnxDetectionModel(ort, await convertedModel(read), { executionProviders: ["wasm"] }, tuning.modelInput && [tuning.modelInput]);
   const threads = self.crossOriginIsolated ? ort.env.wasm.numThreads : 1;
   return { model, backend: `onnxruntime-web wasm, ${threads} threads`, liveObjects: () => 0 };
 });

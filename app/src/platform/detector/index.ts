@@ -2,12 +2,13 @@
 import type { ObjectDetector, ObjectDetectorOptions } from "./types.ts";
 import { WorkerObjectDetector } from "./workerDetector.ts";
 
-export type ObjectDetectorFactory = (options: ObjectDetectorOptions) => ObjectDetector;
+/** `expectedFrame`: the camera's frame size, when known, so that the model is readied for it. */
+export type ObjectDetectorFactory = (options: ObjectDetectorOptions, expectedFrame?: { width: number; height: number }) => ObjectDetector;
 
-let factory: ObjectDetectorFactory = (options) => new WorkerObjectDetector(options);
+let factory: ObjectDetectorFactory = (options, expectedFrame) => new WorkerObjectDetector(options, expectedFrame);
 
-export function createObjectDetector(options: ObjectDetectorOptions): ObjectDetector {
-  return factory(options);
+export function createObjectDetector(options: ObjectDetectorOptions, expectedFrame?: { width: number; height: number }): ObjectDetector {
+  return factory(options, expectedFrame);
 }
 
 export function setObjectDetectorFactoryForTest(f: ObjectDetectorFactory): void {

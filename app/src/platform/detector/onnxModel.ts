@@ -12,12 +12,24 @@ import type { ModelInputSize } from "./preprocess.ts";
 type Ort = typeof ortNamespace;
 
 const MODEL_NAME = "centernet";
-/** 4:3 for landscape frames, 3:4 for upright portrait ones; sides are multiples of 32. */
-export const LANDSCAPE_INPUT: ModelInputSize = { width: 384, height: 288 };
-const PORTRAIT_INPUT: ModelInputSize = { width: 288, height: 384 };
+/**
+ * Landscape input sizes (upright portrait frames use them turned), sides
+ * multiples of 32 and about 80 000 pixels each, small enough for a camera's
+ * 30 frames/s on a phone's cores: 5:4 for 4:3 and square frames, 12:7 for
+ * 16:9 ones. The detection-quality photos pass at these sizes.
+ */
+export const LANDSCAPE_INPUTS: readonly ModelInputSize[] = [
+  { width: 320, height: 256 },
+  { width: 384, height: 224 },
+];
 
-function inputSizeFor(frame: { width: number; height: number }): ModelInputSize {
-  return frame.width >= frame.height ? LANDSCAPE_INPUT : PORTRAIT_INPUT;
+/** The input size that keeps most of the frame's pixels once the frame is fitted into it. */
+export function inputSizeFor(frame: { width: number; height: number }, landscapeInputs: readonly ModelInputSize[] = LANDSCAPE_INPUTS): ModelInputSize {
+  const long = Math.max(frame.width, frame.height);
+  const short = Math.min(frame.width, frame.height);
+  const kept = (size: ModelInputSize) => Math.min(size.width / long, size.height / short) ** 2;
+  const best = landscapeInputs.reduce((a, b) => (kept(b) > kept(a) ? b : a));
+  return frame.width >= frame.height ? best : { width: best.height, height: best.width };
 }
 
 /** The ONNX file of the bundled model, from the package's graph JSON and weights. */
@@ -27,7 +39,12 @@ export async function convertedModel(read: AssetReader, name = MODEL_NAME): Prom
   return centernetToOnnx(json, weights);
 }
 
-export function onnxDetectionModel(ort: Ort, modelBytes: Uint8Array, options: ortNamespace.InferenceSession.SessionOptions = {}): DetectionModel {
+export function onnxDetectionModel(
+  ort: Ort,
+  modelBytes: Uint8Array,
+  options: ortNamespace.InferenceSession.SessionOptions = {},
+  landscapeInputs: readonly ModelInputSize[] = LANDSCAPE_INPUTS,
+): DetectionModel {
   const sessions = new Map<string, Promise<ortNamespace.InferenceSession>>();
   const sessionFor = (size: ModelInputSize) => {
     const key = `${size.width}x${size.height}`;
@@ -45,7 +62,7 @@ export function onnxDetectionModel(ort: Ort, modelBytes: Uint8Array, options: or
   };
   return {
     layout: "chw",
-    inputSizeFor,
+    inputSizeFor: (frame) => inputSizeFor(frame, landscapeInputs),
     async run(pixels, size, minScore) {
       const session = await sessionFor(size);
       const input = new ort.Tensor("float32", pixels, [1, 3, size.height, size.width]);

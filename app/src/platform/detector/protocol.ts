@@ -5,10 +5,20 @@ import type { DetectedObject, DetectionTiming, InputImageMetadata, ObjectDetecto
 export interface WorkerTuning {
   /** Threads of the wasm backend; absent: the backend's own choice. */
   threads?: number;
+  /** The one landscape model input size to use; absent: the model's own table. */
+  modelInput?: { width: number; height: number };
 }
 
 export type ToWorker =
-  | { type: "open"; session: number; options: ObjectDetectorOptions; assetBase: string; tuning: WorkerTuning }
+  | {
+      type: "open";
+      session: number;
+      options: ObjectDetectorOptions;
+      assetBase: string;
+      tuning: WorkerTuning;
+      /** The camera's frame size, when known: the model is readied for it first. */
+      expectedFrame?: { width: number; height: number };
+    }
   | { type: "detect"; id: number; session: number; bytes: Uint8Array; metadata: InputImageMetadata }
   | { type: "close"; session: number };
 

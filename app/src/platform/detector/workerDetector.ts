@@ -92,8 +92,8 @@ export class WorkerObjectDetector implements ObjectDetector {
   private readonly session = nextSession++;
   private closed = false;
 
-  constructor(options: ObjectDetectorOptions) {
-    this.send({ type: "open", session: this.session, options, assetBase: detectorAssetBase(), tuning });
+  constructor(options: ObjectDetectorOptions, expectedFrame?: { width: number; height: number }) {
+    this.send({ type: "open", session: this.session, options, assetBase: detectorAssetBase(), tuning, expectedFrame });
   }
 
   processImage(image: InputImage): Promise<DetectedObject[]> {

@@ -21,26 +21,46 @@ function post(message: FromWorker): void {
   (self as unknown as Worker).postMessage(message);
 }
 
-/** The first runs plan the graph and size the thread pool's buffers; done before the first camera frame waits on them. */
-async function warmUp(model: DetectionModel): Promise<void> {
-  for (const frame of [{ width: 4, height: 3 }, { width: 3, height: 4 }]) {
+const DEFAULT_FRAME = { width: 4, height: 3 };
+
+/**
+ * The first runs plan the graph and size the thread pool's buffers; done
+ * before the first camera frame waits on them, for the expected frame held
+ * either way (the phone may be turned before the first frame).
+ */
+function warmer(model: DetectionModel): (frame: { width: number; height: number }) => Promise<void> {
+  const warmed = new Map<string, Promise<void>>();
+  const warmSize = (frame: { width: number; height: number }) => {
     const size = model.inputSizeFor(frame);
-    const blank = new Float32Array(size.width * size.height * 3);
-    for (let i = 0; i < WARM_UP_RUNS; i++) await model.run(blank, size, 1);
-  }
+    const key = `${size.width}x${size.height}`;
+    let done = warmed.get(key);
+    if (!done) {
+      done = (async () => {
+        const blank = new Float32Array(size.width * size.height * 3);
+        for (let i = 0; i < WARM_UP_RUNS; i++) await model.run(blank, size, 1);
+      })();
+      warmed.set(key, done);
+    }
+    return done;
+  };
+  return async (frame) => {
+    await warmSize(frame);
+    await warmSize({ width: frame.height, height: frame.width });
+  };
 }
 
 export function serveDetector(load: ModelLoaderOfWorker): void {
-  let loaded: Promise<LoadedModel> | null = null;
+  let loaded: Promise<LoadedModel & { warmUp(frame: { width: number; height: number }): Promise<void> }> | null = null;
   const sessions = new Map<number, DetectionSession>();
 
-  const loadOnce = (assetBase: string, tuning: WorkerTuning) => {
+  const loadOnce = (assetBase: string, tuning: WorkerTuning, firstFrame: { width: number; height: number }) => {
     loaded ??= (async () => {
       const started = performance.now();
       const result = await load(assetBase, tuning);
-      await warmUp(result.model);
+      const warmUp = warmer(result.model);
+      await warmUp(firstFrame);
       post({ type: "ready", backend: result.backend, loadMs: performance.now() - started });
-      return result;
+      return { ...result, warmUp };
     })();
     loaded.catch(() => (loaded = null));
     return loaded;
@@ -48,9 +68,14 @@ export function serveDetector(load: ModelLoaderOfWorker): void {
 
   async function handle(message: ToWorker): Promise<void> {
     switch (message.type) {
-      case "open":
-        sessions.set(message.session, new DetectionSession((await loadOnce(message.assetBase, message.tuning)).model, message.options));
+      case "open": {
+        const frame = message.expectedFrame ?? DEFAULT_FRAME;
+        const { model, warmUp } = await loadOnce(message.assetBase, message.tuning, frame);
+        sessions.set(message.session, new DetectionSession(model, message.options));
+        // A camera opened later at another shape: its sizes are planned before its frames come.
+        await warmUp(frame);
         return;
+      }
       case "detect": {
         try {
           if (!loaded) throw new Error("detector not opened");
