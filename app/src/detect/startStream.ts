@@ -105,9 +105,12 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
     }
   };
 
+  // The home card shows the same camera; its frames are not looked at.
+  const wanted = () => !detectGlobals.isProcessingFrame && detectGlobals.isDetectScreenOpen === true;
+
   const onImage = async (image: CameraImage): Promise<void> => {
     const wasDetected = ref.get(isObjectDetectedProvider);
-    if (detectGlobals.isProcessingFrame || detectGlobals.isDetectScreenOpen !== true) return;
+    if (!wanted()) return;
     detectGlobals.isProcessingFrame = true;
     detectGlobals.lastCameraImage = image;
     try {
@@ -139,6 +142,6 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
     }
   };
 
-  controller.startImageStream(onImage).catch((e) => console.log(`image stream failed to start: ${e}`));
+  controller.startImageStream(onImage, wanted).catch((e) => console.log(`image stream failed to start: ${e}`));
   ref.set(isCameraStreamingProvider, true);
 }

@@ -109,12 +109,17 @@ export class CameraController {
    * Delivers camera frames to `onImage`. While the promise it returns is
    * pending, newer frames replace each other in a one-frame buffer, so the
    * consumer gets the newest frame as soon as it is free instead of waiting for
-   * the next one; nothing queues up behind it.
+   * the next one; nothing queues up behind it. While `wanted` says no, frames
+   * are let go without copying their pixels.
    */
-  async startImageStream(onImage: (image: CameraImage) => void | Promise<void>): Promise<void> {
+  async startImageStream(onImage: (image: CameraImage) => void | Promise<void>, wanted: () => boolean = () => true): Promise<void> {
     const track = this.videoTrack();
     await this.stopImageStream();
     this.pump = startFramePump(track, async (frame) => {
+      if (!wanted()) {
+        frame.close();
+        return;
+      }
       let image: CameraImage;
       try {
         image = await cameraImageFromVideoFrame(frame);

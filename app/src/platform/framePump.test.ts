@@ -11,15 +11,20 @@ interface FakeFrame {
 }
 
 /** Enough of a 2×2 I420 VideoFrame for the camera to copy it. */
-function videoFrame(id: number, close: () => void) {
-  return { id, close, format: "I420", codedWidth: 2, codedHeight: 2, visibleRect: { x: 0, y: 0, width: 2, height: 2 }, copyTo: async () => [] };
+function videoFrame(id: number, close: () => void, copied: () => void) {
+  const copyTo = async () => {
+    copied();
+    return [];
+  };
+  return { id, close, format: "I420", codedWidth: 2, codedHeight: 2, visibleRect: { x: 0, y: 0, width: 2, height: 2 }, copyTo };
 }
 
-/** A track processor whose readable serves up to 20 frames on demand and counts the reads. */
+/** A track processor whose readable serves up to 20 frames on demand and counts reads, copies and closes. */
 function fakeProcessor() {
   let nextId = 1;
   const reads: number[] = [];
   const closed: number[] = [];
+  const copied: number[] = [];
   const options: { maxBufferSize?: number }[] = [];
   class Processor {
     readable: ReadableStream<FakeFrame>;
@@ -31,7 +36,7 @@ function fakeProcessor() {
             if (nextId > 20) return controller.close();
             const id = nextId++;
             reads.push(id);
-            controller.enqueue(videoFrame(id, () => closed.push(id)));
+            controller.enqueue(videoFrame(id, () => closed.push(id), () => copied.push(id)));
           },
         },
         { highWaterMark: 0 },
@@ -39,7 +44,17 @@ function fakeProcessor() {
     }
   }
   vi.stubGlobal("MediaStreamTrackProcessor", Processor);
-  return { reads, closed, options };
+  return { reads, closed, copied, options };
+}
+
+/** A camera controller over a fake stream; its frames come from the stubbed track processor. */
+async function initializedCamera(): Promise<CameraController> {
+  const track = { stop() {}, getSettings: () => ({}) };
+  const stream = { getVideoTracks: () => [track], getTracks: () => [track] };
+  vi.stubGlobal("navigator", { mediaDevices: { getUserMedia: async () => stream } });
+  const camera = new CameraController({ deviceId: "", label: "back", lensDirection: "back", sensorOrientation: 0 }, "high");
+  await camera.initialize();
+  return camera;
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -72,11 +87,7 @@ describe("frame pump over a track processor", () => {
 
   it("lets the camera's image stream wait for the frame handler before taking the next frame", async () => {
     const processor = fakeProcessor();
-    const track = { stop() {}, getSettings: () => ({}) };
-    const stream = { getVideoTracks: () => [track], getTracks: () => [track] };
-    vi.stubGlobal("navigator", { mediaDevices: { getUserMedia: async () => stream } });
-    const camera = new CameraController({ deviceId: "", label: "back", lensDirection: "back", sensorOrientation: 0 }, "high");
-    await camera.initialize();
+    const camera = await initializedCamera();
     const finish: (() => void)[] = [];
     let images = 0;
     await camera.startImageStream(() => {
@@ -88,6 +99,19 @@ describe("frame pump over a track processor", () => {
     finish.shift()!();
     for (let i = 0; i < 4; i++) await tick();
     expect([images, processor.reads.length]).toEqual([2, 2]);
+    await camera.dispose();
+  });
+
+  it("lets frames go uncopied while nobody wants them", async () => {
+    const processor = fakeProcessor();
+    const camera = await initializedCamera();
+    // Wanted from the fourth frame on.
+    let images = 0;
+    await camera.startImageStream(() => void images++, () => processor.reads.length > 3);
+    for (let i = 0; i < 30; i++) await tick();
+    expect(processor.closed).toHaveLength(20);
+    expect(processor.copied).toEqual(Array.from({ length: 17 }, (_, i) => i + 4));
+    expect(images).toBe(17);
     await camera.dispose();
   });
 

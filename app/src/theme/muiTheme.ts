@@ -2,7 +2,9 @@
 // the bundled Japanese font and the component library's Japanese texts.
 import { createTheme, type Theme } from "@mui/material/styles";
 import { jaJP } from "@mui/material/locale";
-import { colorSchemeFromSeed, SEED_COLOR, type Brightness, type ColorScheme } from "./colorScheme.ts";
+import type { Brightness, ColorScheme } from "./colorScheme.ts";
+// The seed colour's schemes, computed ahead (appColorSchemes.test.ts keeps them so).
+import appColorSchemes from "./appColorSchemes.json";
 
 export const FONT_FAMILY = "NotoSansJP";
 
@@ -37,8 +39,8 @@ declare module "@mui/material/styles" {
   }
 }
 
-export function createAppTheme(brightness: Brightness, seed: string = SEED_COLOR): Theme {
-  const m3 = colorSchemeFromSeed(seed, brightness);
+export function createAppTheme(brightness: Brightness): Theme {
+  const m3: ColorScheme = appColorSchemes[brightness];
   const transition = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease`;
   return createTheme(
     {
