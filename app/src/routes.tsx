@@ -1,23 +1,30 @@
 // The named routes screens open each other by. One line per route: a route
 // joins this table when its screen is built.
-// Screens with heavy dependencies load on first use through lazyScreen (see HomeView below);
-// a route may ask for a fade instead of the slide with `transition: "fade"`.
+// Every screen loads on first use through lazyScreen, so that the first screen's
+// code carries none of the others; a route may ask for a fade instead of the
+// slide with `transition: "fade"`.
 import { atom, type PrimitiveAtom } from "jotai";
 import type { RouteTable } from "./navigator/index.ts";
 import { lazyScreen } from "./navigator/lazyScreen.tsx";
 import { HomeView } from "./frame/firstScreens.tsx";
-import { InitialCameraSettingView } from "./initialSetting/InitialCameraSettingView.tsx";
-import { InitialLocationSettingView } from "./initialSetting/InitialLocationSettingView.tsx";
-import { InitialResidentialSettingView } from "./initialSetting/InitialResidentialSettingView.tsx";
-import { InitialSettingFinishView } from "./initialSetting/InitialSettingFinishView.tsx";
-import { LocalGovernmentsListView } from "./setLocalGovernment/LocalGovernmentsListView.tsx";
-import { PrefecturesListView } from "./setLocalGovernment/PrefecturesListView.tsx";
 import type { LocalGovernmentList, SettingMode } from "./setLocalGovernment/settingMode.ts";
-import { ProfileScreen } from "./login/ProfileScreen.tsx";
-import { RulePreview } from "./bottom/RulePreview.tsx";
-import { SignInScreen } from "./login/SignInScreen.tsx";
-import { SettingListView } from "./setting/SettingListView.tsx";
 
+const InitialCameraSettingView = lazyScreen(() => import("./initialSetting/InitialCameraSettingView.tsx"), "InitialCameraSettingView");
+const InitialLocationSettingView = lazyScreen(() => import("./initialSetting/InitialLocationSettingView.tsx"), "InitialLocationSettingView");
+const InitialResidentialSettingView = lazyScreen(() => import("./initialSetting/InitialResidentialSettingView.tsx"), "InitialResidentialSettingView");
+const InitialSettingFinishView = lazyScreen(() => import("./initialSetting/InitialSettingFinishView.tsx"), "InitialSettingFinishView");
+const PrefecturesListView = lazyScreen<{ settingMode: SettingMode }, typeof import("./setLocalGovernment/PrefecturesListView.tsx")>(
+  () => import("./setLocalGovernment/PrefecturesListView.tsx"),
+  "PrefecturesListView",
+);
+const LocalGovernmentsListView = lazyScreen<{ list: LocalGovernmentList }, typeof import("./setLocalGovernment/LocalGovernmentsListView.tsx")>(
+  () => import("./setLocalGovernment/LocalGovernmentsListView.tsx"),
+  "LocalGovernmentsListView",
+);
+const SignInScreen = lazyScreen(() => import("./login/SignInScreen.tsx"), "SignInScreen");
+const ProfileScreen = lazyScreen(() => import("./login/ProfileScreen.tsx"), "ProfileScreen");
+const RulePreview = lazyScreen(() => import("./bottom/RulePreview.tsx"), "RulePreview");
+const SettingListView = lazyScreen(() => import("./setting/SettingListView.tsx"), "SettingListView");
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
 const CreateTypeMap = lazyScreen(() => import("./detect/CreateTypeMap.tsx"), "CreateTypeMap");
 const SearchByTexts = lazyScreen(() => import("./searchByTexts/SearchByTexts.tsx"), "SearchByTexts");

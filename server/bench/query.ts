@@ -58,14 +58,18 @@ const rawRows = (t: number) => rawStmt.all("posts_community", `type${t}`).map((r
 
 // node's own HTTP client on a kept-alive connection (lighter than fetch).
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-const post = (body: string) =>
+const post = (body: string, retried = false): Promise<string> =>
   new Promise<string>((resolve, reject) => {
     const req = http.request({ host: "127.0.0.1", port, path: "/v1/query", method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => resolve(Buffer.concat(chunks).toString()));
     });
-    req.on("error", reject);
+    req.on("error", (error: NodeJS.ErrnoException) => {
+      // The server closed the idle kept-alive socket just as it was reused (the other ways ran meanwhile).
+      if (req.reusedSocket && error.code === "ECONNRESET" && !retried) resolve(post(body, true));
+      else reject(error);
+    });
     req.end(body);
   });
 const viaNodeHttp = async (t: number) => (JSON.parse(await post(JSON.stringify({ query: query(t) }))) as { docs: Array<{ path: string }> }).docs;

@@ -9,9 +9,11 @@ import { setupRemoteConfig } from "../remoteConfig.ts";
 import { FirstScreen } from "./FirstScreen.tsx";
 import { FIRST_RETRY_MS } from "./useRemoteConfigWithRetry.ts";
 
+const loadFirstScreenAhead = vi.hoisted(() => vi.fn());
 vi.mock("./firstScreens.tsx", () => ({
   HomeView: () => <p>home screen</p>,
   InitialSettingView: () => <p>first-run setup</p>,
+  loadFirstScreenAhead,
 }));
 
 let cloud: FakeCloud;
@@ -58,12 +60,14 @@ describe("first screen", () => {
     expect(screen.queryByText("first-run setup")).toBeNull();
   });
 
-  it("waits while the fetch fails and goes on once it succeeds", async () => {
+  it("waits while the fetch fails and goes on once it succeeds, the screen's code loading meanwhile", async () => {
+    loadFirstScreenAhead.mockClear();
     cloud.config.fetchError = new CloudError("unavailable", "offline");
     cloud.config.values = { minimum_version_sortora: "1" };
     start(false);
     await act(async () => {});
     expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(loadFirstScreenAhead.mock.calls).toEqual([[false]]);
     expect(screen.queryByText("first-run setup")).toBeNull();
     cloud.config.fetchError = null;
     await waitFor(() => expect(screen.getByText("first-run setup")).toBeTruthy(), { timeout: FIRST_RETRY_MS + 1000 });
