@@ -53,6 +53,10 @@ describe("camera preview transition", () => {
     await cdp.send("Animation.enable");
     await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
 
+    // The card fetches the detection screen's code ahead; on a loaded machine a tap before it is in
+    // gets the pages' own fade instead (the preview waits only briefly for the screen).
+    const detectCodeIn = () => page.evaluate(() => performance.getEntriesByType("resource").some((e) => /\/assets\/DetectView-[^/]*\.js$/.test(e.name)));
+    await expect.poll(detectCodeIn).toBe(true);
     await page.getByRole("button", { name: "タップしてスキャン" }).click();
     await expect.poll(async () => (await captured(page))[0]?.groups.length ?? 0).toBeGreaterThan(0);
     await page.waitForTimeout(1200);
