@@ -40,6 +40,11 @@ const DealInfo = lazyScreen(() => import("./deal/DealInfo.tsx"), "DealInfo");
 const ShowQr = lazyScreen(() => import("./deal/showQr.tsx"), "showQr");
 const StoreDetailsPreview = lazyScreen(() => import("./disposalDestination/StoreDetailsPreview.tsx"), "StoreDetailsPreview");
 
+/** The first-run steps after the welcome, fetched while the user reads it. */
+export function loadSetupStepsAhead(): void {
+  for (const screen of [InitialCameraSettingView, InitialLocationSettingView, InitialResidentialSettingView, PrefecturesListView]) screen.loadAhead();
+}
+
 export const routes: RouteTable = {
   "/detect": { build: () => <DetectView />, transition: "fade" },
   "/home": { build: () => <HomeView /> },

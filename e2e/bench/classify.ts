@@ -9,6 +9,7 @@
 import type { Page } from "playwright-core";
 import { firstScreen, launchBrowser, newPhoneContext, openApp, startServer } from "../harness/index.ts";
 import { ensureAppBuilt, snapshotAppDist } from "../harness/appBuild.ts";
+import { median } from "./median.ts";
 
 const RUNS = 20;
 
@@ -82,11 +83,6 @@ const TIME_SHEET_FILL = `(async () => {
 /** Taps "調べる" and times the way to what the user sees next, from inside the page. */
 const timeOneRun = (page: Page): Promise<Run> => page.evaluate(TIME_ONE_RUN) as Promise<Run>;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 await ensureAppBuilt();
 process.env.SORTORA_E2E_APP_DIST = await snapshotAppDist();

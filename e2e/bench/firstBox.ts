@@ -9,6 +9,7 @@
 import type { Page } from "playwright-core";
 import { firstScreen, launchBrowser, newPhoneContext, openApp, startServer } from "../harness/index.ts";
 import { ensureAppBuilt, snapshotAppDist } from "../harness/appBuild.ts";
+import { median } from "./median.ts";
 
 const RUNS = 5;
 
@@ -45,11 +46,6 @@ async function leaveDetection(page: Page): Promise<void> {
   await back.waitFor({ state: "detached", timeout: 30_000 });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const summary = (values: number[]) => `p50 ${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(", ")})`;
 
 await ensureAppBuilt();

@@ -10,6 +10,7 @@
 import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { ensureAppBuilt, snapshotAppDist } from "../harness/appBuild.ts";
+import { median } from "./median.ts";
 import { launchBrowser, newPhoneContext, openApp, screenshot, startServer, startStallingProxy } from "../harness/index.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -73,7 +74,6 @@ async function firstStart(browser: Browser, dist: string, screen: "initialSettin
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function measure(browser: Browser, label: string, dist: string) {
   const rows: string[] = [];

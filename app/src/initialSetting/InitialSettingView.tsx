@@ -3,17 +3,10 @@ import { useEffect } from "react";
 import { Box } from "@mui/material";
 import { logEvent } from "../cloud/index.ts";
 import { useNavigator } from "../navigator/index.ts";
+import { loadSetupStepsAhead } from "../routes.tsx";
 import { InitialSettingLayout, SetupButton } from "./InitialSettingLayout.tsx";
 
 const SETUP_STEPS_AHEAD_AFTER_MS = 1_000;
-
-const loadSetupSteps = () =>
-  Promise.all([
-    import("./InitialCameraSettingView.tsx"),
-    import("./InitialLocationSettingView.tsx"),
-    import("./InitialResidentialSettingView.tsx"),
-    import("../setLocalGovernment/PrefecturesListView.tsx"),
-  ]);
 
 export function InitialSettingView() {
   const navigator = useNavigator();
@@ -24,7 +17,7 @@ export function InitialSettingView() {
   // The next steps' code comes while the user reads, so that "次へ" opens them at once;
   // not sooner, so that it does not hold up this screen's own text and fonts.
   useEffect(() => {
-    const timer = setTimeout(() => loadSetupSteps().catch((error: unknown) => console.debug("setup steps not loaded ahead", error)), SETUP_STEPS_AHEAD_AFTER_MS);
+    const timer = setTimeout(loadSetupStepsAhead, SETUP_STEPS_AHEAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
   return (

@@ -13,17 +13,22 @@ export function CenteredProgress() {
   );
 }
 
+/** A screen component whose code loads on first render, or ahead of it. */
+export type LazyScreen<P> = ((props: P) => ReactElement) & {
+  /** Fetches the screen's code now; a failure is only logged, as the first render tries again. */
+  loadAhead(): void;
+};
+
 /** A component that loads `exportName` of a module on first render, showing a spinner meanwhile. */
-export function lazyScreen<P extends object, M extends Record<string, unknown>>(
-  load: () => Promise<M>,
-  exportName: keyof M & string,
-): (props: P) => ReactElement {
+export function lazyScreen<P extends object, M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): LazyScreen<P> {
   const Screen = lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     return (
       <Suspense fallback={<CenteredProgress />}>
         <Screen {...props} />
       </Suspense>
     );
-  };
+  }
+  LazyScreen.loadAhead = () => void load().catch((error: unknown) => console.debug(`${exportName} not loaded ahead`, error));
+  return LazyScreen;
 }

@@ -9,14 +9,13 @@ import { useNavigator, type Navigator } from "../../navigator/index.ts";
 import { lazyScreen } from "../../navigator/lazyScreen.tsx";
 import { SymbolIcon } from "./SymbolIcon.tsx";
 
-const loadDetectView = () => import("../../detect/DetectView.tsx");
-const DetectView = lazyScreen(loadDetectView, "DetectView");
+const DetectView = lazyScreen(() => import("../../detect/DetectView.tsx"), "DetectView");
 
 export function CameraNavCard() {
   const theme = useTheme();
   const navigator = useNavigator();
   // Loaded ahead, so that the first tap does not wait for the screen's code before it can move the preview.
-  useEffect(() => void loadDetectView().catch((error: unknown) => console.debug("detection screen not loaded ahead", error)), []);
+  useEffect(() => DetectView.loadAhead(), []);
   return (
     <Card elevation={1} sx={{ height: "100%", borderRadius: "20px", overflow: "hidden", position: "relative" }}>
       <CardActionArea onClick={() => void openDetectView(navigator)} sx={{ height: "100%", position: "relative" }} aria-label="タップしてスキャン">

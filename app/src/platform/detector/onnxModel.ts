@@ -8,6 +8,7 @@ import { decodeCenternet } from "@sortora/protocol/onnx/centernetDecode";
 import type { TfGraphJson } from "@sortora/protocol/onnx/tfjsGraph";
 import type { AssetReader, DetectionModel } from "./model.ts";
 import type { ModelInputSize } from "./preprocess.ts";
+import type { FrameSize } from "./types.ts";
 
 type Ort = typeof ortNamespace;
 
@@ -24,7 +25,7 @@ export const LANDSCAPE_INPUTS: readonly ModelInputSize[] = [
 ];
 
 /** The input size that keeps most of the frame's pixels once the frame is fitted into it. */
-export function inputSizeFor(frame: { width: number; height: number }, landscapeInputs: readonly ModelInputSize[] = LANDSCAPE_INPUTS): ModelInputSize {
+export function inputSizeFor(frame: FrameSize, landscapeInputs: readonly ModelInputSize[] = LANDSCAPE_INPUTS): ModelInputSize {
   const long = Math.max(frame.width, frame.height);
   const short = Math.min(frame.width, frame.height);
   const kept = (size: ModelInputSize) => Math.min(size.width / long, size.height / short) ** 2;

@@ -1,12 +1,13 @@
 // Messages between the page and the detector worker.
-import type { DetectedObject, DetectionTiming, InputImageMetadata, ObjectDetectorOptions } from "./types.ts";
+import type { DetectedObject, DetectionTiming, FrameSize, InputImageMetadata, ObjectDetectorOptions } from "./types.ts";
+import type { ModelInputSize } from "./preprocess.ts";
 
 /** How the worker sets up its backend; fixed by the first open. */
 export interface WorkerTuning {
   /** Threads of the wasm backend; absent: the backend's own choice. */
   threads?: number;
   /** The one landscape model input size to use; absent: the model's own table. */
-  modelInput?: { width: number; height: number };
+  modelInput?: ModelInputSize;
 }
 
 export type ToWorker =
@@ -17,7 +18,7 @@ export type ToWorker =
       assetBase: string;
       tuning: WorkerTuning;
       /** The camera's frame size, when known: the model is readied for it first. */
-      expectedFrame?: { width: number; height: number };
+      expectedFrame?: FrameSize;
     }
   | { type: "detect"; id: number; session: number; bytes: Uint8Array; metadata: InputImageMetadata }
   | { type: "close"; session: number };

@@ -42,8 +42,14 @@ export const inputImageFormats = {
 } as const;
 export type InputImageFormat = keyof typeof inputImageFormats;
 
+/** A picture's width and height in pixels. */
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
 export interface InputImageMetadata {
-  size: { width: number; height: number };
+  size: FrameSize;
   rotation: InputImageRotation;
   format: InputImageFormat;
   bytesPerRow: number;

@@ -2,7 +2,7 @@
 // detector worker. The worker and its model live for the whole run, so a new
 // camera stream does not load the model again.
 import type { FromWorker, ToWorker, WorkerTuning } from "./protocol.ts";
-import type { DetectedObject, DetectionTiming, InputImage, ObjectDetector, ObjectDetectorOptions } from "./types.ts";
+import type { DetectedObject, DetectionTiming, FrameSize, InputImage, ObjectDetector, ObjectDetectorOptions } from "./types.ts";
 
 interface Pending {
   resolve(objects: DetectedObject[]): void;
@@ -92,7 +92,7 @@ export class WorkerObjectDetector implements ObjectDetector {
   private readonly session = nextSession++;
   private closed = false;
 
-  constructor(options: ObjectDetectorOptions, expectedFrame?: { width: number; height: number }) {
+  constructor(options: ObjectDetectorOptions, expectedFrame?: FrameSize) {
     this.send({ type: "open", session: this.session, options, assetBase: detectorAssetBase(), tuning, expectedFrame });
   }
 

@@ -4,6 +4,7 @@
 import { DetectionSession } from "./engine.ts";
 import type { DetectionModel } from "./model.ts";
 import type { FromWorker, ToWorker, WorkerTuning } from "./protocol.ts";
+import type { FrameSize } from "./types.ts";
 
 export interface LoadedModel {
   model: DetectionModel;
@@ -28,9 +29,11 @@ const DEFAULT_FRAME = { width: 4, height: 3 };
  * before the first camera frame waits on them, for the expected frame held
  * either way (the phone may be turned before the first frame).
  */
-function warmer(model: DetectionModel): (frame: { width: number; height: number }) => Promise<void> {
+type WarmUp = (frame: FrameSize) => Promise<void>;
+
+function warmer(model: DetectionModel): WarmUp {
   const warmed = new Map<string, Promise<void>>();
-  const warmSize = (frame: { width: number; height: number }) => {
+  const warmSize = (frame: FrameSize) => {
     const size = model.inputSizeFor(frame);
     const key = `${size.width}x${size.height}`;
     let done = warmed.get(key);
@@ -50,10 +53,10 @@ function warmer(model: DetectionModel): (frame: { width: number; height: number 
 }
 
 export function serveDetector(load: ModelLoaderOfWorker): void {
-  let loaded: Promise<LoadedModel & { warmUp(frame: { width: number; height: number }): Promise<void> }> | null = null;
+  let loaded: Promise<LoadedModel & { warmUp: WarmUp }> | null = null;
   const sessions = new Map<number, DetectionSession>();
 
-  const loadOnce = (assetBase: string, tuning: WorkerTuning, firstFrame: { width: number; height: number }) => {
+  const loadOnce = (assetBase: string, tuning: WorkerTuning, firstFrame: FrameSize) => {
     loaded ??= (async () => {
       const started = performance.now();
       const result = await load(assetBase, tuning);
