@@ -15,6 +15,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DetectorStats } from "../src/platform/detector/workerDetector.ts";
 import { launchChromium, median, startDevServer } from "./benchBrowser.ts";
+import { LANDSCAPE_INPUTS } from "../src/platform/detector/onnxModel.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEASURE_MS = Number(process.env.BENCH_SECONDS ?? 8) * 1000;
@@ -117,16 +118,16 @@ async function measureSettled(url: string, variant: Variant): Promise<Figures> {
   }
 }
 
-async function modelAlone(url: string): Promise<{ msPerRun: number; backend: string }> {
+async function modelAlone(url: string): Promise<{ size: { width: number; height: number }; msPerRun: number; backend: string }[]> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`${url}/bench/detect.html`);
-    return await page.evaluate(async (runs) => {
+    return await page.evaluate(async ({ runs, sizes }) => {
       const modulePath = "/bench/modelInPage.ts"; // served (and compiled) by the dev server
       const m = (await import(/* @vite-ignore */ modulePath)) as typeof import("./modelInPage.ts");
-      return m.timeModel(runs);
-    }, 20);
+      return m.timeModel(runs, sizes);
+    }, { runs: 20, sizes: [...LANDSCAPE_INPUTS] });
   } finally {
     await browser.close();
   }
@@ -189,8 +190,9 @@ try {
     const fps = (runtime: string) => median(results.get(`${size} ${runtime}, ${THREADS[0]} threads`)?.map((r) => r.framesPerSecond) ?? [NaN]);
     console.log(`${size}: onnx / tfjs = ${(fps("onnx") / fps("tfjs")).toFixed(2)}× the frames per second`);
   }
-  const alone = await modelAlone(url);
-  console.log(`model alone on the page's thread (${alone.backend}): ${alone.msPerRun.toFixed(1)} ms per run = ${(1000 / alone.msPerRun).toFixed(1)} runs/s`);
+  for (const alone of await modelAlone(url)) {
+    console.log(`model alone on the page's thread (${alone.backend}): ${alone.msPerRun.toFixed(1)} ms per run = ${(1000 / alone.msPerRun).toFixed(1)} runs/s`);
+  }
 } finally {
   await server.close();
 }

@@ -3,16 +3,20 @@
 import * as ort from "onnxruntime-web/wasm";
 import { convertedModel, inputSizeFor, onnxDetectionModel } from "../src/platform/detector/onnxModel.ts";
 import { ORT_WASM_FILES } from "../src/platform/detector/assetFiles.ts";
+import type { ModelInputSize } from "../src/platform/detector/preprocess.ts";
 
-export async function timeModel(runs: number): Promise<{ msPerRun: number; backend: string }> {
+export async function timeModel(runs: number, sizes: ModelInputSize[] = [inputSizeFor({ width: 640, height: 480 })], threads = Math.min(8, navigator.hardwareConcurrency)): Promise<{ size: ModelInputSize; msPerRun: number; backend: string }[]> {
   const base = new URL("/detector/", location.href).href;
-  ort.env.wasm.numThreads = Math.min(8, navigator.hardwareConcurrency);
+  ort.env.wasm.numThreads = threads;
   ort.env.wasm.wasmPaths = { wasm: new URL(ORT_WASM_FILES.wasm, base).href, mjs: new URL(ORT_WASM_FILES.mjs, base).href };
   const model = onnxDetectionModel(ort, await convertedModel(async (name) => (await fetch(new URL(name, base))).arrayBuffer()));
-  const size = inputSizeFor({ width: 640, height: 480 });
-  const input = new Float32Array(size.width * size.height * 3).fill(128);
-  for (let i = 0; i < 3; i++) await model.run(input, size, 0.3);
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) await model.run(input, size, 0.3);
-  return { msPerRun: (performance.now() - t0) / runs, backend: `onnxruntime-web wasm, ${ort.env.wasm.numThreads} threads, ${size.width}×${size.height}` };
+  const results = [];
+  for (const size of sizes) {
+    const input = new Float32Array(size.width * size.height * 3).fill(128);
+    for (let i = 0; i < 3; i++) await model.run(input, size, 0.3);
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i++) await model.run(input, size, 0.3);
+    results.push({ size, msPerRun: (performance.now() - t0) / runs, backend: `onnxruntime-web wasm, ${ort.env.wasm.numThreads} threads, ${size.width}×${size.height}` });
+  }
+  return results;
 }

@@ -13,6 +13,8 @@ import { listCameras, watchCameraList } from "./platform/cameraList.ts";
 import { readPackageInfo } from "./platform/packageInfo.ts";
 import { openPreferences } from "./platform/preferences.ts";
 import { registerServiceWorker } from "./serviceWorkerRegistration.ts";
+import { setupRemoteConfig } from "./remoteConfig.ts";
+import { loadFirstScreenAhead } from "./frame/firstScreens.tsx";
 import { appStore } from "./store.ts";
 
 export async function main(): Promise<void> {
@@ -28,15 +30,18 @@ export async function main(): Promise<void> {
 
   await initializeCloud();
   void loadAppSettings();
+  // The first screen waits for this; started now, it travels while the rest starts up.
+  setupRemoteConfig().catch(() => undefined);
 
   installCrashHooks();
-
-  globals.cameraList = await listCameras();
-  watchCameraList();
 
   const preferences = await openPreferences();
 
   await migrateLegacyKeys(preferences);
+  loadFirstScreenAhead(preferences.isInitialSettingFinished);
+
+  globals.cameraList = await listCameras();
+  watchCameraList();
 
   createRoot(container).render(
     <Provider store={appStore}>

@@ -2,6 +2,8 @@
 // home screen, in Debian's Chromium: the four category scores and LCP. Goals:
 // performance ≥ 95, accessibility 100, best practices 100, LCP ≤ 2.0 s.
 // Run: npx tsx e2e/bench/lighthouse.ts   (BENCH_BASELINE_DIST=<dist> adds another build;
+//   BENCH_ROUNDS=<n> audits each screen n times, builds interleaved, and gives medians and ranges:
+//   CPU time on a shared machine varies two- to threefold between minutes;
 //   BENCH_LHR_DIR=<dir> keeps each full report there, to see what the figures are made of)
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -10,6 +12,7 @@ import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { ensureAppBuilt, snapshotAppDist } from "../harness/appBuild.ts";
 import { chromiumPath, freePort, startServer } from "../harness/index.ts";
+import { median } from "./median.ts";
 
 const SCREENS = [
   { name: "welcome", preferences: {} },
@@ -23,7 +26,9 @@ async function keepReport(name: string, report: unknown): Promise<void> {
   await writeFile(path.join(dir, `${name}.json`), JSON.stringify(report));
 }
 
-async function audit(label: string, dist: string, screen: (typeof SCREENS)[number]) {
+type Audit = Awaited<ReturnType<typeof audit>>;
+
+async function audit(label: string, dist: string, screen: (typeof SCREENS)[number], round: number) {
   const server = await startServer({ appDist: dist, remoteConfig: { minimum_version_sortora: "1" } });
   const profile = await mkdtemp(path.join(os.tmpdir(), "sortora-lh-"));
   const port = await freePort();
@@ -39,7 +44,7 @@ async function audit(label: string, dist: string, screen: (typeof SCREENS)[numbe
     }, screen.preferences);
     const result = await lighthouse(`${server.url}/`, { port, output: "json", logLevel: "error", disableStorageReset: true });
     const lhr = result!.lhr;
-    await keepReport(`${label}-${screen.name}`, lhr);
+    await keepReport(`${label}-${screen.name}-${round}`, lhr);
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 1 && ["accessibility", "best-practices"].some((c) => lhr.categories[c].auditRefs.some((r) => r.id === a.id && r.weight > 0)))
@@ -68,15 +73,27 @@ async function main() {
   try {
     const builds: Array<[string, string]> = [["this", dist]];
     if (process.env.BENCH_BASELINE_DIST) builds.unshift(["baseline", process.env.BENCH_BASELINE_DIST]);
-    console.log("Lighthouse, mobile, simulated throttling (goals: performance ≥ 95, accessibility 100, best practices 100, LCP ≤ 2.0 s)");
-    for (const [label, d] of builds) {
+    const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
+    const keyOf = (label: string, screen: (typeof SCREENS)[number]) => `${label.padEnd(9)} ${screen.name.padEnd(8)}`;
+    const results = new Map<string, Audit[]>(builds.flatMap(([label]) => SCREENS.map((screen): [string, Audit[]] => [keyOf(label, screen), []])));
+    // The builds take turns on each screen, so that a slow spell of the machine falls on both.
+    for (let round = 1; round <= rounds; round++) {
       for (const screen of SCREENS) {
-        const r = await audit(label, d, screen);
-        console.log(
-          `  ${label.padEnd(9)} ${screen.name.padEnd(8)} performance ${r.performance}  accessibility ${r.accessibility}  best practices ${r.bestPractices}  LCP ${r.lcp.toFixed(2)} s` +
-            (r.failing.length ? `  (not passed: ${r.failing.join(", ")})` : ""),
-        );
+        for (const [label, d] of builds) results.get(keyOf(label, screen))!.push(await audit(label, d, screen, round));
       }
+    }
+    console.log(`Lighthouse, mobile, simulated throttling, ${rounds === 1 ? "one round" : `median (range) of ${rounds} rounds`} (goals: performance ≥ 95, accessibility 100, best practices 100, LCP ≤ 2.0 s)`);
+    for (const [key, runs] of results) {
+      const figure = (pick: (a: Audit) => number, digits = 0) => {
+        const values = runs.map(pick);
+        const m = median(values).toFixed(digits);
+        return rounds === 1 ? m : `${m} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+      };
+      const failing = [...new Set(runs.flatMap((r) => r.failing))];
+      console.log(
+        `  ${key} performance ${figure((r) => r.performance)}  accessibility ${figure((r) => r.accessibility)}  best practices ${figure((r) => r.bestPractices)}  LCP ${figure((r) => r.lcp, 2)} s` +
+          (failing.length ? `  (not passed: ${failing.join(", ")})` : ""),
+      );
     }
   } finally {
     await rm(dist, { recursive: true, force: true });

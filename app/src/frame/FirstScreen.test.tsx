@@ -9,11 +9,9 @@ import { setupRemoteConfig } from "../remoteConfig.ts";
 import { FirstScreen } from "./FirstScreen.tsx";
 import { FIRST_RETRY_MS } from "./useRemoteConfigWithRetry.ts";
 
-const loadFirstScreenAhead = vi.hoisted(() => vi.fn());
 vi.mock("./firstScreens.tsx", () => ({
   HomeView: () => <p>home screen</p>,
   InitialSettingView: () => <p>first-run setup</p>,
-  loadFirstScreenAhead,
 }));
 
 let cloud: FakeCloud;
@@ -60,14 +58,12 @@ describe("first screen", () => {
     expect(screen.queryByText("first-run setup")).toBeNull();
   });
 
-  it("waits while the fetch fails and goes on once it succeeds, the screen's code loading meanwhile", async () => {
-    loadFirstScreenAhead.mockClear();
+  it("waits while the fetch fails and goes on once it succeeds", async () => {
     cloud.config.fetchError = new CloudError("unavailable", "offline");
     cloud.config.values = { minimum_version_sortora: "1" };
     start(false);
     await act(async () => {});
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    expect(loadFirstScreenAhead.mock.calls).toEqual([[false]]);
     expect(screen.queryByText("first-run setup")).toBeNull();
     cloud.config.fetchError = null;
     await waitFor(() => expect(screen.getByText("first-run setup")).toBeTruthy(), { timeout: FIRST_RETRY_MS + 1000 });
@@ -90,5 +86,17 @@ describe("setupRemoteConfig", () => {
     expect(config.getString("welcome")).toBe("default welcome");
     expect(config.getString("minimum_version_sortora")).toBe("3");
     expect(config.getString("trash_names")).toBe("");
+  });
+
+  it("shares a fetch on its way, and fetches anew after a failure", async () => {
+    cloud.config.fetchError = new CloudError("unavailable", "offline");
+    const [first, second] = [setupRemoteConfig(), setupRemoteConfig()];
+    await expect(first).rejects.toThrow("offline");
+    await expect(second).rejects.toThrow("offline");
+    expect(cloud.config.fetchCount).toBe(1);
+    cloud.config.fetchError = null;
+    cloud.config.values = { minimum_version_sortora: "4" };
+    expect((await setupRemoteConfig()).getString("minimum_version_sortora")).toBe("4");
+    expect(cloud.config.fetchCount).toBe(2);
   });
 });

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import { globals } from "../globals.ts";
 import { hasPendingSignIn } from "../login/signInFlow.ts";
 import { useNavigator } from "../navigator/index.ts";
-import { HomeView, InitialSettingView, loadFirstScreenAhead } from "./firstScreens.tsx";
+import { HomeView, InitialSettingView } from "./firstScreens.tsx";
 import { UpdateScreen } from "./UpdateScreen.tsx";
 import { useRemoteConfigWithRetry } from "./useRemoteConfigWithRetry.ts";
 import { passesVersionGate } from "./versionGate.ts";
@@ -16,7 +16,6 @@ type Phase = "waiting" | "update" | "open";
 export function FirstScreen({ initialSettingFinished }: { initialSettingFinished: boolean }) {
   const navigator = useNavigator();
   const config = useRemoteConfigWithRetry();
-  useEffect(() => loadFirstScreenAhead(initialSettingFinished), [initialSettingFinished]);
   const phase = useMemo<Phase>(() => {
     if (!config) return "waiting";
     const build = globals.packageInfo?.buildNumber ?? "";

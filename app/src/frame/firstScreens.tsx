@@ -5,7 +5,7 @@ import { lazyScreen } from "../navigator/lazyScreen.tsx";
 export const InitialSettingView = lazyScreen(() => import("../initialSetting/InitialSettingView.tsx"), "InitialSettingView");
 export const HomeView = lazyScreen(() => import("../home/HomeView.tsx"), "HomeView");
 
-/** Starts loading the screen the frame will open on, beside the remote configuration rather than after it. */
+/** Starts loading the screen the frame will open on, beside the remote configuration rather than after it (called at start-up). */
 export function loadFirstScreenAhead(initialSettingFinished: boolean): void {
   (initialSettingFinished ? HomeView : InitialSettingView).loadAhead();
 }
