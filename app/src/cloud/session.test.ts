@@ -123,7 +123,8 @@ describe("sign-in session", () => {
     expect(currentUser()).toEqual(alice);
   });
 
-  it("signs in through a window of its own and takes the session that window kept, leaving this page as it is", async () => {
+  /** Signed out on the detection screen, a sign-in started in a window of its own. */
+  async function signInInWindow() {
     const opened: string[] = [];
     const storage = memoryStore();
     const page = Object.assign(fakePage("https://app.test/detect"), {
@@ -136,6 +137,11 @@ describe("sign-in session", () => {
     await signIn("google.com", { popup: true });
     expect(page.assigned).toEqual([]);
     const way = new URL(new URL(opened[0]!).searchParams.get("return")!);
+    return { storage, fetch, states, way };
+  }
+
+  it("signs in through a window of its own and takes the session that window kept, leaving this page as it is", async () => {
+    const { storage, fetch, states, way } = await signInInWindow();
     expect(way.origin + way.pathname).toBe("https://app.test/detect");
 
     // What the sign-in window does on its return: the same start-up path keeps the session and closes the window.
@@ -148,6 +154,13 @@ describe("sign-in session", () => {
 
     await vi.waitFor(() => expect(states.at(-1)).toEqual(alice), { timeout: 2_000 });
     expect(fetch.seen.at(-1)!.headers.authorization).toBe("Bearer tok-w");
+    expect(currentUser()).toEqual(alice);
+  });
+
+  it("tells who signed in when the window had already checked the session before closing", async () => {
+    const { storage, states } = await signInInWindow();
+    storage.setItem("sortora.session", JSON.stringify({ token: "tok-w", user: alice }));
+    await vi.waitFor(() => expect(states.at(-1)).toEqual(alice), { timeout: 2_000 });
     expect(currentUser()).toEqual(alice);
   });
 

@@ -147,8 +147,8 @@ export class Session implements AuthBackend {
     const look = () => {
       const kept = readStored(this.storage);
       if (kept && kept.token !== before) {
-        this.stored = kept;
-        this.tokenListeners.forEach((l) => l());
+        // The window may have checked the session already: whoever it names is news here too.
+        this.save(kept);
         void this.verify(http);
       } else if (this.token === before && Date.now() < until) setTimeout(look, SIGN_IN_WINDOW_POLL_MS);
     };
