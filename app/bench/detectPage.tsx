@@ -1,7 +1,7 @@
 // Boots only what the live detection needs: the camera list, preferences
 // (?classify=1 stores "use_llm_vision" false, the classifying detector) and the store.
 // ?threads=N sets the wasm backend's thread count, ?input=WxH its one landscape
-// model input size; ?runtime=tfjs runs the
+// model input size, ?inflight=N the frames handed to the detector at once; ?runtime=tfjs runs the
 // earlier TensorFlow.js runtime in the worker instead of the app's;
 // window.detectorStats reads the worker's totals.
 import { createRoot } from "react-dom/client";
@@ -12,6 +12,7 @@ import { listCameras } from "../src/platform/cameraList.ts";
 import { openPreferences } from "../src/platform/preferences.ts";
 import { DetectPreview } from "../src/detect/DetectPreview.tsx";
 import { detectorStats, setDetectorWorkerForBench, setDetectorWorkerTuning } from "../src/platform/detector/workerDetector.ts";
+import { setFramesInFlightForBench } from "../src/detect/startStream.ts";
 
 const params = new URLSearchParams(location.search);
 const threads = Number(params.get("threads"));
@@ -20,6 +21,8 @@ setDetectorWorkerTuning({
   ...(threads > 0 && { threads }),
   ...(inputWidth > 0 && inputHeight > 0 && { modelInput: { width: inputWidth, height: inputHeight } }),
 });
+const inFlight = Number(params.get("inflight"));
+if (inFlight > 0) setFramesInFlightForBench(inFlight);
 if (params.get("runtime") === "tfjs") {
   setDetectorWorkerForBench(() => new Worker(new URL("./tfjsDetector.worker.ts", import.meta.url), { type: "module", name: "detector-tfjs" }));
 }

@@ -7,7 +7,8 @@
 // Run: npx tsx bench/detector.ts
 //   BENCH_ROUNDS (default 3), BENCH_SECONDS (default 8), BENCH_THREADS (default "auto"),
 //   BENCH_RUNTIMES (default "onnx,tfjs"), BENCH_SIZES (default "640x480,1280x720"),
-//   BENCH_INPUTS: the app runtime's model input sizes to compare (default "auto", e.g. "auto,384x288").
+//   BENCH_INPUTS: the app runtime's model input sizes to compare (default "auto", e.g. "auto,384x288"),
+//   BENCH_IN_FLIGHT: frames handed to the app runtime at once (default "auto,1": the app's two against one at a time).
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import os from "node:os";
@@ -24,6 +25,7 @@ const THREADS = list(process.env.BENCH_THREADS ?? "auto");
 const RUNTIMES = list(process.env.BENCH_RUNTIMES ?? "onnx,tfjs");
 const SIZES = list(process.env.BENCH_SIZES ?? "640x480,1280x720");
 const INPUTS = list(process.env.BENCH_INPUTS ?? "auto");
+const IN_FLIGHT = list(process.env.BENCH_IN_FLIGHT ?? "auto,1");
 const fixture640 = fileURLToPath(new URL("../../e2e/fixtures/coffee-640x480.y4m", import.meta.url));
 const photo = fileURLToPath(new URL("../test/fixtures/coffee.jpg", import.meta.url));
 
@@ -144,7 +146,7 @@ function report(name: string, runs: Figures[]): string {
   const memory = runs.map((r) => r.memoryMb).filter((v): v is number => v != null);
   return [
     `${name.padEnd(22)} ${range(runs.map((r) => r.framesPerSecond)).padStart(11)} frames/s`,
-    `  first box ${m("firstBoxMs")} ms after opening; median per frame: prepare ${m("prepareMs")} ms, model ${m("modelMs")} ms, post ${m("postMs")} ms, round trip ${m("roundTripMs")} ms`,
+    `  first box ${m("firstBoxMs")} ms after opening; median per frame: prepare ${m("prepareMs")} ms, model ${m("modelMs")} ms, post ${m("postMs")} ms, round trip ${m("roundTripMs")} ms (from handing the frame over, its wait behind the frame before included)`,
     `  backend ${runs[0].backend}; object found: ${runs.every((r) => r.detected) ? "yes" : "NO"};` +
       ` worker tensors ${runs.map((r) => `${r.tensorsBefore}→${r.tensorsAfter}`).join(", ")}; memory ${memory.length ? `${range(memory, 0)} MB` : "n/a"}`,
   ].join("\n");
@@ -162,13 +164,18 @@ try {
     }
     for (const runtime of RUNTIMES) {
       // The earlier runtime has its one input size.
-      for (const input of runtime === "tfjs" ? ["auto"] : INPUTS) {
-        for (const t of THREADS) {
-          const query = new URLSearchParams(runtime === "tfjs" ? { runtime } : {});
-          if (t !== "auto") query.set("threads", t);
-          if (input !== "auto") query.set("input", input);
-          const inputName = input === "auto" ? "" : `, input ${input}`;
-          variants.push({ name: `${size} ${runtime}${inputName}, ${t} threads`, video, query: query.size ? `?${query}` : "" });
+      // The earlier runtime ran one frame at a time.
+      for (const inFlight of runtime === "tfjs" ? ["1"] : IN_FLIGHT) {
+        for (const input of runtime === "tfjs" ? ["auto"] : INPUTS) {
+          for (const t of THREADS) {
+            const query = new URLSearchParams(runtime === "tfjs" ? { runtime, inflight: "1" } : {});
+            if (t !== "auto") query.set("threads", t);
+            if (input !== "auto") query.set("input", input);
+            if (runtime !== "tfjs" && inFlight !== "auto") query.set("inflight", inFlight);
+            const inputName = input === "auto" ? "" : `, input ${input}`;
+            const inFlightName = runtime !== "tfjs" && inFlight !== "auto" ? `, ${inFlight} in flight` : "";
+            variants.push({ name: `${size} ${runtime}${inputName}${inFlightName}, ${t} threads`, video, query: query.size ? `?${query}` : "" });
+          }
         }
       }
     }
@@ -189,6 +196,7 @@ try {
   for (const [size] of videos) {
     const fps = (runtime: string) => median(results.get(`${size} ${runtime}, ${THREADS[0]} threads`)?.map((r) => r.framesPerSecond) ?? [NaN]);
     console.log(`${size}: onnx / tfjs = ${(fps("onnx") / fps("tfjs")).toFixed(2)}× the frames per second`);
+    if (IN_FLIGHT.includes("1")) console.log(`${size}: onnx, two frames in flight / one = ${(fps("onnx") / fps("onnx, 1 in flight")).toFixed(2)}× the frames per second`);
   }
   for (const alone of await modelAlone(url)) {
     console.log(`model alone on the page's thread (${alone.backend}): ${alone.msPerRun.toFixed(1)} ms per run = ${(1000 / alone.msPerRun).toFixed(1)} runs/s`);

@@ -53,10 +53,13 @@ describe("camera preview transition", () => {
     await cdp.send("Animation.enable");
     await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
 
-    // The card fetches the detection screen's code ahead; on a loaded machine a tap before it is in
-    // gets the pages' own fade instead (the preview waits only briefly for the screen).
-    const detectCodeIn = () => page.evaluate(() => performance.getEntriesByType("resource").some((e) => /\/assets\/DetectView-[^/]*\.js$/.test(e.name)));
-    await expect.poll(detectCodeIn).toBe(true);
+    // The card fetches the detection screen's code ahead; on a loaded machine a tap before it has run
+    // gets the pages' own fade instead (the preview waits only briefly for the screen). Importing the
+    // same file waits for that module and everything it imports.
+    const detectCode = () => page.evaluate(() => performance.getEntriesByType("resource").find((e) => /\/assets\/DetectView-[^/]*\.js$/.test(e.name))?.name ?? null);
+    await expect.poll(detectCode).not.toBeNull();
+    // As text, so that the test runner leaves this import() to the page.
+    await page.evaluate(`import(${JSON.stringify(await detectCode())}).then(() => true)`);
     await page.getByRole("button", { name: "タップしてスキャン" }).click();
     await expect.poll(async () => (await captured(page))[0]?.groups.length ?? 0).toBeGreaterThan(0);
     await page.waitForTimeout(1200);

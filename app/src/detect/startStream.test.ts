@@ -90,7 +90,7 @@ function setup(opts: { orientation?: DeviceOrientation | null; useLlmVision?: bo
 }
 
 beforeEach(() => {
-  Object.assign(detectGlobals, { isProcessingFrame: false, isDetectScreenOpen: true, lastCameraImage: null, detectedObjectBox: null, detectorInputBytes: null });
+  Object.assign(detectGlobals, { isDetectScreenOpen: true, lastCameraImage: null, detectedObjectBox: null, detectorInputBytes: null });
   globals.labelList = [];
   vi.restoreAllMocks();
 });
@@ -110,17 +110,17 @@ describe("frame handler", () => {
     const { store, detector, deliver } = setup();
     const f = frame(7);
     deliver(f);
-    expect(detectGlobals.lastCameraImage).toBe(f);
-    expect(Array.from(detectGlobals.detectorInputBytes!)).toEqual([7, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(Array.from(detector.inputs[0].bytes)).toEqual([7, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     expect(detector.inputs[0].metadata).toEqual({ size: { width: 4, height: 2 }, rotation: 0, format: "i420", bytesPerRow: 4 });
     await detector.answer([cup(1), cup(2, 9)]);
+    expect(detectGlobals.lastCameraImage).toBe(f);
+    expect(detectGlobals.detectorInputBytes).toBe(detector.inputs[0].bytes);
     expect(store.get(isObjectDetectedProvider)).toBe(true);
     expect(globals.labelList).toEqual(["cup", "bowl"]);
     expect(detectGlobals.detectedObjectBox).toEqual(cup(1).boundingBox);
     const painter = store.get(detectCustomPaint) as ObjectDetectorPainter;
     expect(painter.objects).toEqual([cup(1)]);
     expect([painter.imageSize, painter.rotation]).toEqual([{ width: 4, height: 2 }, 0]);
-    expect(detectGlobals.isProcessingFrame).toBe(false);
   });
 
   it("hands a browser camera's frames over unturned with the screen in landscape", async () => {
@@ -131,18 +131,28 @@ describe("frame handler", () => {
     expect((store.get(detectCustomPaint) as ObjectDetectorPainter).rotation).toBe(0);
   });
 
-  it("drops frames while one is processed and while the detection screen is closed", async () => {
+  it("keeps one frame waiting behind the one detected, drops the rest, and answers in frame order", async () => {
     const { detector, deliver } = setup();
-    const first = frame(1);
+    const [first, second] = [frame(1), frame(2)];
     deliver(first);
-    deliver(frame(2));
-    expect(detector.inputs).toHaveLength(1);
-    expect(detectGlobals.lastCameraImage).toBe(first);
-    await detector.answer([]);
-    detectGlobals.isDetectScreenOpen = false;
+    deliver(second);
     deliver(frame(3));
-    expect(detector.inputs).toHaveLength(1);
-    expect(detectGlobals.lastCameraImage).toBe(first);
+    expect(detector.inputs.map((i) => i.bytes[0])).toEqual([1, 2]);
+    expect(detectGlobals.lastCameraImage).toBeNull();
+    await detector.answer([cup(1)]);
+    expect([detectGlobals.lastCameraImage, detectGlobals.detectedObjectBox]).toEqual([first, cup(1).boundingBox]);
+    deliver(frame(4));
+    expect(detector.inputs.map((i) => i.bytes[0])).toEqual([1, 2, 4]);
+    await detector.answer([cup(2, 5)]);
+    expect([detectGlobals.lastCameraImage, detectGlobals.detectedObjectBox]).toEqual([second, cup(2, 5).boundingBox]);
+  });
+
+  it("takes no frames while the detection screen is closed", async () => {
+    const { detector, deliver } = setup();
+    detectGlobals.isDetectScreenOpen = false;
+    deliver(frame(1));
+    expect(detector.inputs).toHaveLength(0);
+    expect(detectGlobals.lastCameraImage).toBeNull();
   });
 
   it("clears presence when objects vanish but keeps labels and box", async () => {
@@ -166,9 +176,10 @@ describe("frame handler", () => {
     deliver(frame(1));
     if (fail) await detector.answer(new Error("boom"));
     await new Promise((r) => setTimeout(r, 0));
-    expect(detectGlobals.isProcessingFrame).toBe(false);
+    // The lost frame no longer holds a place: both of the next frames go to the detector.
     deliver(frame(2));
-    expect(detector.inputs).toHaveLength(fail ? 2 : 0);
+    deliver(frame(3));
+    expect(detector.inputs).toHaveLength(fail ? 3 : 0);
   });
 });
 

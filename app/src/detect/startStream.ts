@@ -80,6 +80,15 @@ export function inputFormatFor(rawFormat: number): InputImageFormat {
 
 const detectorsByController = new WeakMap<StreamingCamera, ObjectDetector>();
 
+/** Frames handed to the detector and not yet answered, at most. */
+export const FRAMES_IN_FLIGHT = 2;
+let framesInFlightLimit = FRAMES_IN_FLIGHT;
+
+/** For the benchmark's comparison with one frame at a time; takes effect for streams started later. */
+export function setFramesInFlightForBench(limit: number): void {
+  framesInFlightLimit = limit;
+}
+
 /** Closes the detector `startStream` made for this controller. */
 export async function closeStreamDetector(controller: StreamingCamera): Promise<void> {
   const detector = detectorsByController.get(controller);
@@ -105,17 +114,18 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
     }
   };
 
+  // One frame is detected while the next waits in the detector, so that the
+  // detector does not sit idle while a frame is copied out of the camera and
+  // its answer drawn; more would only make the boxes lag.
+  const framesInFlight = new Set<Promise<void>>();
+  const limit = framesInFlightLimit;
   // The home card shows the same camera; its frames are not looked at.
-  const wanted = () => !detectGlobals.isProcessingFrame && detectGlobals.isDetectScreenOpen === true;
+  const wanted = () => framesInFlight.size < limit && detectGlobals.isDetectScreenOpen === true;
 
-  const onImage = async (image: CameraImage): Promise<void> => {
-    const wasDetected = ref.get(isObjectDetectedProvider);
-    if (!wanted()) return;
-    detectGlobals.isProcessingFrame = true;
-    detectGlobals.lastCameraImage = image;
+  /** Never rejects: a failing frame is logged and lost. */
+  const detectFrame = async (image: CameraImage): Promise<void> => {
     try {
       const bytes = concatenatePlanes(image.planes);
-      detectGlobals.detectorInputBytes = bytes;
       const imageSize = { width: image.width, height: image.height };
       const { sensorOrientation, lensDirection, framesUpright } = controller.description;
       const rotation = rotationCompensation(sensorOrientation, lensDirection, controller.value.deviceOrientation, framesUpright);
@@ -125,6 +135,10 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
         bytes,
         metadata: { size: imageSize, rotation, format, bytesPerRow: image.planes[0].bytesPerRow },
       });
+      // Answers come in frame order; the frame goes with the boxes drawn over it.
+      detectGlobals.lastCameraImage = image;
+      detectGlobals.detectorInputBytes = bytes;
+      const wasDetected = ref.get(isObjectDetectedProvider);
       if (objects.length > 0 && wasDetected !== true) ref.set(isObjectDetectedProvider, true);
       else if (objects.length === 0 && wasDetected === true) ref.set(isObjectDetectedProvider, false);
       objects.splice(1);
@@ -137,9 +151,15 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
       }
     } catch (e) {
       console.log(`detector frame failed: ${e instanceof Error ? e.message : String(e)}`);
-    } finally {
-      detectGlobals.isProcessingFrame = false;
     }
+  };
+
+  /** Settles once the detector can take another frame. */
+  const onImage = async (image: CameraImage): Promise<void> => {
+    if (!wanted()) return;
+    const frame = detectFrame(image).finally(() => framesInFlight.delete(frame));
+    framesInFlight.add(frame);
+    if (framesInFlight.size >= limit) await Promise.race(framesInFlight);
   };
 
   controller.startImageStream(onImage, wanted).catch((e) => console.log(`image stream failed to start: ${e}`));
