@@ -3,7 +3,7 @@
 // Every screen loads on first use through lazyScreen, so that the first screen's
 // code carries none of the others; a route may ask for a fade instead of the
 // slide with `transition: "fade"`.
-import { atom, type PrimitiveAtom } from "jotai";
+import { atom } from "jotai";
 import type { RouteTable } from "./navigator/index.ts";
 import { lazyScreen } from "./navigator/lazyScreen.tsx";
 import { HomeView } from "./frame/firstScreens.tsx";
@@ -13,14 +13,8 @@ const InitialCameraSettingView = lazyScreen(() => import("./initialSetting/Initi
 const InitialLocationSettingView = lazyScreen(() => import("./initialSetting/InitialLocationSettingView.tsx"), "InitialLocationSettingView");
 const InitialResidentialSettingView = lazyScreen(() => import("./initialSetting/InitialResidentialSettingView.tsx"), "InitialResidentialSettingView");
 const InitialSettingFinishView = lazyScreen(() => import("./initialSetting/InitialSettingFinishView.tsx"), "InitialSettingFinishView");
-const PrefecturesListView = lazyScreen<{ settingMode: SettingMode }, typeof import("./setLocalGovernment/PrefecturesListView.tsx")>(
-  () => import("./setLocalGovernment/PrefecturesListView.tsx"),
-  "PrefecturesListView",
-);
-const LocalGovernmentsListView = lazyScreen<{ list: LocalGovernmentList }, typeof import("./setLocalGovernment/LocalGovernmentsListView.tsx")>(
-  () => import("./setLocalGovernment/LocalGovernmentsListView.tsx"),
-  "LocalGovernmentsListView",
-);
+const PrefecturesListView = lazyScreen(() => import("./setLocalGovernment/PrefecturesListView.tsx"), "PrefecturesListView");
+const LocalGovernmentsListView = lazyScreen(() => import("./setLocalGovernment/LocalGovernmentsListView.tsx"), "LocalGovernmentsListView");
 const SignInScreen = lazyScreen(() => import("./login/SignInScreen.tsx"), "SignInScreen");
 const ProfileScreen = lazyScreen(() => import("./login/ProfileScreen.tsx"), "ProfileScreen");
 const RulePreview = lazyScreen(() => import("./bottom/RulePreview.tsx"), "RulePreview");
@@ -28,10 +22,7 @@ const SettingListView = lazyScreen(() => import("./setting/SettingListView.tsx")
 const DetectView = lazyScreen(() => import("./detect/DetectView.tsx"), "DetectView");
 const CreateTypeMap = lazyScreen(() => import("./detect/CreateTypeMap.tsx"), "CreateTypeMap");
 const SearchByTexts = lazyScreen(() => import("./searchByTexts/SearchByTexts.tsx"), "SearchByTexts");
-const CollectorConfirmView = lazyScreen<{ isSendingProvider: PrimitiveAtom<boolean> }, typeof import("./collector/CollectorConfirmView.tsx")>(
-  () => import("./collector/CollectorConfirmView.tsx"),
-  "CollectorConfirmView",
-);
+const CollectorConfirmView = lazyScreen(() => import("./collector/CollectorConfirmView.tsx"), "CollectorConfirmView");
 const CommunityPostView = lazyScreen(() => import("./communityPost/CommunityPostView.tsx"), "CommunityPostView");
 const CreatePostView = lazyScreen(() => import("./communityPost/CreatePostView.tsx"), "CreatePostView");
 const ListMyCommunityPosts = lazyScreen(() => import("./communityPost/ListMyCommunityPosts.tsx"), "ListMyCommunityPosts");

@@ -19,10 +19,17 @@ export type LazyScreen<P> = ((props: P) => ReactElement) & {
   loadAhead(): void;
 };
 
-/** A component that loads `exportName` of a module on first render, showing a spinner meanwhile. */
-export function lazyScreen<P extends object, M extends Record<string, unknown>>(load: () => Promise<M>, exportName: keyof M & string): LazyScreen<P> {
-  const Screen = lazy(async () => ({ default: (await load())[exportName] as ComponentType<P> }));
-  function LazyScreen(props: P) {
+/** The component exports of a module, by name. */
+type ScreenExports<M> = { [K in keyof M]: M[K] extends ComponentType<never> ? K : never }[keyof M] & string;
+type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
+
+/**
+ * A component that loads `exportName` of a module on first render, showing a
+ * spinner meanwhile. Its props are the exported component's own.
+ */
+export function lazyScreen<M, K extends ScreenExports<M>>(load: () => Promise<M>, exportName: K): LazyScreen<PropsOf<M[K]>> {
+  const Screen = lazy(async () => ({ default: (await load())[exportName] as ComponentType<object> }));
+  function LazyScreen(props: object) {
     return (
       <Suspense fallback={<CenteredProgress />}>
         <Screen {...props} />
@@ -30,5 +37,5 @@ export function lazyScreen<P extends object, M extends Record<string, unknown>>(
     );
   }
   LazyScreen.loadAhead = () => void load().catch((error: unknown) => console.debug(`${exportName} not loaded ahead`, error));
-  return LazyScreen;
+  return LazyScreen as LazyScreen<PropsOf<M[K]>>;
 }
