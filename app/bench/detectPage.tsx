@@ -1,6 +1,6 @@
 // Boots only what the live detection needs: the camera list, preferences
 // (?classify=1 stores "use_llm_vision" false, the classifying detector) and the store.
-// ?threads=N sets the wasm backend's thread count, ?input=WxH its one landscape
+// ?workers=N sets the detector workers, ?threads=N each one's wasm thread count, ?input=WxH its one landscape
 // model input size, ?inflight=N the frames handed to the detector at once; ?runtime=tfjs runs the
 // earlier TensorFlow.js runtime in the worker instead of the app's;
 // window.detectorStats reads the worker's totals.
@@ -16,9 +16,11 @@ import { setFramesInFlightForBench } from "../src/detect/startStream.ts";
 
 const params = new URLSearchParams(location.search);
 const threads = Number(params.get("threads"));
+const workers = Number(params.get("workers"));
 const [inputWidth, inputHeight] = (params.get("input") ?? "").split("x").map(Number);
 setDetectorWorkerTuning({
   ...(threads > 0 && { threads }),
+  ...(workers > 0 && { workers }),
   ...(inputWidth > 0 && inputHeight > 0 && { modelInput: { width: inputWidth, height: inputHeight } }),
 });
 const inFlight = Number(params.get("inflight"));

@@ -3,18 +3,22 @@
 // detector and the earlier TensorFlow.js one side by side, interleaved over a
 // few rounds (the machine is shared, so each figure is a range), with where the
 // worker's time goes, whether its live tensors stay flat, memory, and the time
-// from opening the detection screen to the first box.
+// from opening the detection screen to the first box; a 60 frames/s fake camera
+// shows what the detector could take beyond a phone camera's 30.
 // Run: npx tsx bench/detector.ts
 //   BENCH_ROUNDS (default 3), BENCH_SECONDS (default 8), BENCH_THREADS (default "auto"),
 //   BENCH_RUNTIMES (default "onnx,tfjs"), BENCH_SIZES (default "640x480,1280x720"),
 //   BENCH_INPUTS: the app runtime's model input sizes to compare (default "auto", e.g. "auto,384x288"),
-//   BENCH_IN_FLIGHT: frames handed to the app runtime at once (default "auto,1": the app's two against one at a time).
+//   BENCH_IN_FLIGHT: frames handed to the app runtime at once (default "auto", e.g. "auto,1"),
+//   BENCH_WORKERS: detector workers of the app runtime (default "auto,1": the app's pool against one worker),
+//   BENCH_CAMERA_FPS: the fake camera's frame rates (default "30,60"; the earlier runtime runs at the first only).
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { DetectorStats } from "../src/platform/detector/workerDetector.ts";
+import type { DetectorStats } from "../src/platform/detector/workerPool.ts";
+import type { Page } from "playwright-core";
 import { launchChromium, median, startDevServer } from "./benchBrowser.ts";
 import { LANDSCAPE_INPUTS } from "../src/platform/detector/onnxModel.ts";
 
@@ -25,15 +29,43 @@ const THREADS = list(process.env.BENCH_THREADS ?? "auto");
 const RUNTIMES = list(process.env.BENCH_RUNTIMES ?? "onnx,tfjs");
 const SIZES = list(process.env.BENCH_SIZES ?? "640x480,1280x720");
 const INPUTS = list(process.env.BENCH_INPUTS ?? "auto");
-const IN_FLIGHT = list(process.env.BENCH_IN_FLIGHT ?? "auto,1");
+const IN_FLIGHT = list(process.env.BENCH_IN_FLIGHT ?? "auto");
+const WORKERS = list(process.env.BENCH_WORKERS ?? "auto,1");
+/** A phone camera gives 30; a faster fake one shows what the detector could take beyond it. */
+const CAMERA_FPS = list(process.env.BENCH_CAMERA_FPS ?? "30,60");
+
+/** The app runtime's settings a run compares, each a query parameter of the bench page; "auto" is the app's own choice. */
+const KNOBS = [
+  { param: "workers", values: WORKERS, label: (v: string) => (v === "1" ? "1 worker" : `${v} workers`) },
+  { param: "inflight", values: IN_FLIGHT, label: (v: string) => `${v} in flight` },
+  { param: "input", values: INPUTS, label: (v: string) => `input ${v}` },
+  { param: "threads", values: THREADS, label: (v: string) => `${v} threads` },
+];
+type Setting = [param: string, value: string][];
+
+/** Every combination of the knobs' values, the "auto" ones left out of the query. */
+function settingsOf(knobs: typeof KNOBS): Setting[] {
+  return knobs.reduce<Setting[]>(
+    (settings, knob) => settings.flatMap((s) => knob.values.map((v): Setting => (v === "auto" ? s : [...s, [knob.param, v]]))),
+    [[]],
+  );
+}
+
+function variantName(camera: string, runtime: string, setting: Setting): string {
+  const labels = setting.map(([param, value]) => KNOBS.find((k) => k.param === param)!.label(value));
+  return [`${camera} ${runtime}`, ...labels].join(", ");
+}
 const fixture640 = fileURLToPath(new URL("../../e2e/fixtures/coffee-640x480.y4m", import.meta.url));
 const photo = fileURLToPath(new URL("../test/fixtures/coffee.jpg", import.meta.url));
 
-/** A 1280×720 clip of the same photo, made on the spot (needs ffmpeg). */
-function clip720(): string | null {
-  const out = path.join(mkdtempSync(path.join(os.tmpdir(), "sortora-bench-")), "coffee-1280x720.y4m");
+/** The committed 640×480 clip at 30 frames/s, else a clip of the same photo made on the spot (needs ffmpeg). */
+function clipOf(size: string, fps: string): string | null {
+  if (size === "640x480" && fps === "30" && existsSync(fixture640)) return fixture640;
+  const [width, height] = size.split("x");
+  const out = path.join(mkdtempSync(path.join(os.tmpdir(), "sortora-bench-")), `coffee-${size}-${fps}.y4m`);
+  const fit = `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2:gray,format=yuv420p`;
   try {
-    execFileSync("ffmpeg", ["-loglevel", "error", "-y", "-loop", "1", "-i", photo, "-vf", "scale=-2:720,pad=1280:720:(ow-iw)/2:0:gray,format=yuv420p", "-r", "30", "-frames:v", "3", out]);
+    execFileSync("ffmpeg", ["-loglevel", "error", "-y", "-loop", "1", "-i", photo, "-vf", fit, "-r", fps, "-frames:v", "3", out]);
     return out;
   } catch {
     return null;
@@ -44,6 +76,8 @@ interface Variant {
   name: string;
   video: string;
   query: string;
+  /** Whether to read memory: it takes a minute, so only at the first size and camera rate. */
+  memory: boolean;
 }
 
 interface Figures {
@@ -79,11 +113,7 @@ async function measure(url: string, variant: Variant): Promise<Figures> {
     await page.waitForTimeout(MEASURE_MS);
     const [end, after] = [await count(), await stats()];
     const seconds = (Date.now() - t0) / 1000;
-    const memoryMb = await page.evaluate(async () => {
-      const p = performance as Performance & { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> };
-      if (!p.measureUserAgentSpecificMemory) return null;
-      return (await p.measureUserAgentSpecificMemory()).bytes / 2 ** 20;
-    }).catch(() => null);
+    const memoryMb = variant.memory ? await measureMemory(page) : null;
     // A file saved meanwhile makes the dev server reload the page and start counting again.
     if (end < start || after.frames < before.frames) throw new PageReloaded();
     const frames = Math.max(1, after.frames - before.frames);
@@ -104,6 +134,15 @@ async function measure(url: string, variant: Variant): Promise<Figures> {
   } finally {
     await browser.close();
   }
+}
+
+/** Page and workers, in MB; the browser takes about a minute to give it. */
+function measureMemory(page: Page): Promise<number | null> {
+  return page.evaluate(async () => {
+    const p = performance as Performance & { measureUserAgentSpecificMemory?: () => Promise<{ bytes: number }> };
+    if (!p.measureUserAgentSpecificMemory) return null;
+    return (await p.measureUserAgentSpecificMemory()).bytes / 2 ** 20;
+  }).catch(() => null);
 }
 
 class PageReloaded extends Error {}
@@ -155,34 +194,28 @@ function report(name: string, runs: Figures[]): string {
 const { server, url } = await startDevServer();
 try {
   const variants: Variant[] = [];
-  const clips: Record<string, () => string | null> = { "640x480": () => (existsSync(fixture640) ? fixture640 : null), "1280x720": clip720 };
-  const videos = SIZES.map((size): [string, string | null] => [size, clips[size]?.() ?? null]);
-  for (const [size, video] of videos) {
+  const cameras = SIZES.flatMap((size) =>
+    CAMERA_FPS.map((fps) => ({ name: fps === CAMERA_FPS[0] ? size : `${size} at ${fps} frames/s`, video: clipOf(size, fps), first: fps === CAMERA_FPS[0], memory: fps === CAMERA_FPS[0] && size === SIZES[0] })),
+  );
+  for (const { name: camera, video, first, memory } of cameras) {
     if (!video) {
-      console.log(`${size}: skipped (no video; ffmpeg missing?)`);
+      console.log(`${camera}: skipped (no video; ffmpeg missing?)`);
       continue;
     }
-    for (const runtime of RUNTIMES) {
-      // The earlier runtime has its one input size.
-      // The earlier runtime ran one frame at a time.
-      for (const inFlight of runtime === "tfjs" ? ["1"] : IN_FLIGHT) {
-        for (const input of runtime === "tfjs" ? ["auto"] : INPUTS) {
-          for (const t of THREADS) {
-            const query = new URLSearchParams(runtime === "tfjs" ? { runtime, inflight: "1" } : {});
-            if (t !== "auto") query.set("threads", t);
-            if (input !== "auto") query.set("input", input);
-            if (runtime !== "tfjs" && inFlight !== "auto") query.set("inflight", inFlight);
-            const inputName = input === "auto" ? "" : `, input ${input}`;
-            const inFlightName = runtime !== "tfjs" && inFlight !== "auto" ? `, ${inFlight} in flight` : "";
-            variants.push({ name: `${size} ${runtime}${inputName}${inFlightName}, ${t} threads`, video, query: query.size ? `?${query}` : "" });
-          }
-        }
+    // The earlier runtime is compared at the first camera rate only.
+    for (const runtime of RUNTIMES.filter((r) => first || r !== "tfjs")) {
+      // The earlier runtime ran in one worker, one frame at a time, at its one input size.
+      const knobs = runtime === "tfjs" ? KNOBS.filter((k) => k.param === "threads") : KNOBS;
+      for (const setting of settingsOf(knobs)) {
+        const query = new URLSearchParams(runtime === "tfjs" ? { runtime, workers: "1", inflight: "1" } : {});
+        for (const [param, value] of setting) query.set(param, value);
+        variants.push({ name: variantName(camera, runtime, setting), video, query: query.size ? `?${query}` : "", memory });
       }
     }
   }
 
   // Warm the dev server's dependency bundling so that it does not count.
-  if (variants[0]) await measure(url, variants[0]).catch(() => null);
+  if (variants[0]) await measure(url, { ...variants[0], memory: false }).catch(() => null);
   const results = new Map<string, Figures[]>(variants.map((v) => [v.name, []]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const v of variants) {
@@ -193,10 +226,11 @@ try {
   }
   console.log(`${ROUNDS} rounds of ${MEASURE_MS / 1000} s each, variants interleaved (load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs)`);
   for (const v of variants) console.log(report(v.name, results.get(v.name)!));
-  for (const [size] of videos) {
-    const fps = (runtime: string) => median(results.get(`${size} ${runtime}, ${THREADS[0]} threads`)?.map((r) => r.framesPerSecond) ?? [NaN]);
-    console.log(`${size}: onnx / tfjs = ${(fps("onnx") / fps("tfjs")).toFixed(2)}× the frames per second`);
-    if (IN_FLIGHT.includes("1")) console.log(`${size}: onnx, two frames in flight / one = ${(fps("onnx") / fps("onnx, 1 in flight")).toFixed(2)}× the frames per second`);
+  for (const { name: camera, first } of cameras) {
+    const fps = (runtime: string, setting: Setting = []) => median(results.get(variantName(camera, runtime, setting))?.map((r) => r.framesPerSecond) ?? [NaN]);
+    if (first && RUNTIMES.includes("tfjs")) console.log(`${camera}: onnx / tfjs = ${(fps("onnx") / fps("tfjs")).toFixed(2)}× the frames per second`);
+    if (WORKERS.includes("1")) console.log(`${camera}: onnx, the app's workers / one worker = ${(fps("onnx") / fps("onnx", [["workers", "1"]])).toFixed(2)}× the frames per second`);
+    if (IN_FLIGHT.includes("1")) console.log(`${camera}: onnx, the app's frames in flight / one = ${(fps("onnx") / fps("onnx", [["inflight", "1"]])).toFixed(2)}× the frames per second`);
   }
   for (const alone of await modelAlone(url)) {
     console.log(`model alone on the page's thread (${alone.backend}): ${alone.msPerRun.toFixed(1)} ms per run = ${(1000 / alone.msPerRun).toFixed(1)} runs/s`);

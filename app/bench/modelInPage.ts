@@ -2,14 +2,13 @@
 // thread, for comparison with the whole frame handler through the worker.
 import * as ort from "onnxruntime-web/wasm";
 import { convertedModel, inputSizeFor, onnxDetectionModel } from "../src/platform/detector/onnxModel.ts";
-import { ORT_WASM_FILES } from "../src/platform/detector/assetFiles.ts";
+import { readModelFile, runtimeWasmPaths } from "../src/platform/detector/assetUrls.ts";
 import type { ModelInputSize } from "../src/platform/detector/preprocess.ts";
 
 export async function timeModel(runs: number, sizes: ModelInputSize[] = [inputSizeFor({ width: 640, height: 480 })], threads = Math.min(8, navigator.hardwareConcurrency)): Promise<{ size: ModelInputSize; msPerRun: number; backend: string }[]> {
-  const base = new URL("/detector/", location.href).href;
   ort.env.wasm.numThreads = threads;
-  ort.env.wasm.wasmPaths = { wasm: new URL(ORT_WASM_FILES.wasm, base).href, mjs: new URL(ORT_WASM_FILES.mjs, base).href };
-  const model = onnxDetectionModel(ort, await convertedModel(async (name) => (await fetch(new URL(name, base))).arrayBuffer()));
+  ort.env.wasm.wasmPaths = runtimeWasmPaths();
+  const model = onnxDetectionModel(ort, await convertedModel(readModelFile));
   const results = [];
   for (const size of sizes) {
     const input = new Float32Array(size.width * size.height * 3).fill(128);

@@ -6,15 +6,15 @@ import plainWasm from "@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm
 import simdWasm from "@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url";
 import threadedWasm from "@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url";
 import { serveDetector } from "../src/platform/detector/workerHost.ts";
+import { readModelFile } from "../src/platform/detector/assetUrls.ts";
 import { loadTfjsDetectionModel } from "../test/tfjsDetectionModel.ts";
 
-serveDetector(async (assetBase, tuning) => {
+serveDetector(async (tuning) => {
   tf.enableProdMode();
   setWasmPaths({ "tfjs-backend-wasm.wasm": plainWasm, "tfjs-backend-wasm-simd.wasm": simdWasm, "tfjs-backend-wasm-threaded-simd.wasm": threadedWasm });
-  if (tuning.threads) setThreadsCount(tuning.threads);
+  setThreadsCount(tuning.threads);
   await tf.setBackend("wasm");
   await tf.ready();
-  const read = async (name: string) => (await fetch(new URL(name, assetBase))).arrayBuffer();
-  const model = await loadTfjsDetectionModel(tf, read);
+  const model = await loadTfjsDetectionModel(tf, readModelFile);
   return { model, backend: `tfjs wasm, ${getThreadsCount()} threads`, liveObjects: () => tf.memory().numTensors };
 });

@@ -10,7 +10,9 @@ import * as ort from "onnxruntime-web";
 import jpeg from "jpeg-js";
 import { convertedModel, onnxDetectionModel } from "./onnxModel.ts";
 import type { DetectionModel } from "./model.ts";
+import { COCO_LABELS } from "@sortora/protocol";
 import { DetectionSession } from "./engine.ts";
+import { FrameOrderTracker } from "./tracker.ts";
 import { iou } from "./postprocess.ts";
 import { toModelInput } from "./preprocess.ts";
 import { baseDetectorOptions, classifyingDetectorOptions } from "./options.ts";
@@ -83,11 +85,11 @@ function expectBoxAroundCup(box: { left: number; top: number; right: number; bot
 }
 
 describe("object detector on a photo of a cup", () => {
-  it("base options: one tracked object around the cup, no labels", async () => {
+  it("base options: one object around the cup, of the cup's class, no labels", async () => {
     const objects = await new DetectionSession(model, baseDetectorOptions).detect(bgraInput());
     expect(objects).toHaveLength(1);
     expect(objects[0].labels).toEqual([]);
-    expect(Number.isInteger(objects[0].trackingId)).toBe(true);
+    expect(COCO_LABELS[objects[0].classIndex]).toBe("cup");
     expectBoxAroundCup(objects[0].boundingBox);
   });
 
@@ -108,12 +110,15 @@ describe("object detector on a photo of a cup", () => {
 
   it("keeps the tracking id while the cup stays in view and gives a new one when it comes back", async () => {
     const session = new DetectionSession(model, baseDetectorOptions);
-    const first = (await session.detect(bgraInput()))[0].trackingId;
-    expect((await session.detect(bgraInput()))[0].trackingId).toBe(first);
+    const tracking = new FrameOrderTracker(baseDetectorOptions.mode);
+    const detect = (image: InputImage) => tracking.track(session.detect(image));
+    const first = (await detect(bgraInput()))[0].trackingId;
+    expect(Number.isInteger(first)).toBe(true);
+    expect((await detect(bgraInput()))[0].trackingId).toBe(first);
     const empty = bgraInput();
     empty.bytes.fill(128);
-    for (let i = 0; i < 4; i++) expect(await session.detect(empty)).toEqual([]);
-    expect((await session.detect(bgraInput()))[0].trackingId).not.toBe(first);
+    for (let i = 0; i < 4; i++) expect(await detect(empty)).toEqual([]);
+    expect((await detect(bgraInput()))[0].trackingId).not.toBe(first);
   });
 });
 

@@ -1,16 +1,15 @@
-// One detector session: options, a tracker of its own, and the shared model.
+// One detector session: options and the shared model. Tracking ids are given
+// where the answers of all workers come together, in frame order.
 import { COCO_LABELS } from "@sortora/protocol";
 import type { DetectionModel } from "./model.ts";
 import { groupIntoObjects, readDetections, suppressPerClass } from "./postprocess.ts";
 import { ModelInputPreparer, uprightSize } from "./preprocess.ts";
-import { ObjectTracker } from "./tracker.ts";
-import type { DetectedObject, DetectionTiming, InputImage, ObjectDetectorOptions } from "./types.ts";
+import type { DetectionTiming, FoundObject, InputImage, ObjectDetectorOptions } from "./types.ts";
 
 /** Below this the model's best box is not taken for an object. */
 export const OBJECT_SCORE_THRESHOLD = 0.3;
 
 export class DetectionSession {
-  private readonly tracker = new ObjectTracker();
   /** One per model input size (landscape and portrait frames differ). */
   private readonly preparers = new Map<string, ModelInputPreparer>();
   /** Where the last frame's time went, in milliseconds. */
@@ -35,13 +34,13 @@ export class DetectionSession {
   /** The frame before, so that frames run one at a time through the reused input buffer. */
   private previous: Promise<unknown> = Promise.resolve();
 
-  detect(image: InputImage): Promise<DetectedObject[]> {
+  detect(image: InputImage): Promise<FoundObject[]> {
     const result = this.previous.catch(() => undefined).then(() => this.detectNow(image));
     this.previous = result;
     return result;
   }
 
-  private async detectNow(image: InputImage): Promise<DetectedObject[]> {
+  private async detectNow(image: InputImage): Promise<FoundObject[]> {
     const started = performance.now();
     const preparer = this.preparerFor(image);
     const input = preparer.prepare(image);
@@ -53,11 +52,10 @@ export class DetectionSession {
     const detections = suppressPerClass(readDetections(rows, input.scale, input.upright, labelThreshold));
     let objects = groupIntoObjects(detections, COCO_LABELS, OBJECT_SCORE_THRESHOLD, labelThreshold);
     if (!this.options.multipleObjects) objects = objects.slice(0, 1);
-    const ids = this.options.mode === "stream" ? this.tracker.update(objects) : objects.map(() => null);
     this.lastTiming = { prepareMs: prepared - started, modelMs: ran - prepared, postMs: performance.now() - ran };
-    return objects.map((o, i) => ({
-      trackingId: ids[i],
+    return objects.map((o) => ({
       boundingBox: o.box,
+      classIndex: o.classIndex,
       labels: classifyObjects
         ? o.labels.filter((l) => l.confidence >= confidenceThreshold).slice(0, maximumLabelsPerObject)
         : [],

@@ -4,6 +4,7 @@
 // object counts as gone and comes back under a new id.
 import type { Box } from "../../models/imageConversion/transform.ts";
 import { iou } from "./postprocess.ts";
+import type { DetectedObject, DetectionMode, FoundObject } from "./types.ts";
 
 const MIN_IOU = 0.3;
 const MAX_MISSED_FRAMES = 3;
@@ -46,5 +47,28 @@ export class ObjectTracker {
     for (const t of free) t.missed++;
     this.tracks = this.tracks.filter((t) => t.missed <= MAX_MISSED_FRAMES);
     return ids;
+  }
+}
+
+/**
+ * Tracks one stream's detections in the order its frames were handed in,
+ * whichever worker answers first; a frame that fails does not hold up the next.
+ * Single pictures get no tracking ids.
+ */
+export class FrameOrderTracker {
+  private readonly tracker = new ObjectTracker();
+  private previous: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly mode: DetectionMode) {}
+
+  track(found: Promise<FoundObject[]>): Promise<DetectedObject[]> {
+    const result = this.previous.catch(() => undefined).then(() => found).then((objects) => this.assign(objects));
+    this.previous = result;
+    return result;
+  }
+
+  private assign(objects: FoundObject[]): DetectedObject[] {
+    const ids = this.mode === "stream" ? this.tracker.update(objects.map((o) => ({ box: o.boundingBox, classIndex: o.classIndex }))) : objects.map(() => null);
+    return objects.map((o, i) => ({ trackingId: ids[i], boundingBox: o.boundingBox, labels: o.labels }));
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { ObjectTracker } from "./tracker.ts";
+import { FrameOrderTracker, ObjectTracker } from "./tracker.ts";
+import type { FoundObject } from "./types.ts";
 import { groupIntoObjects, suppressPerClass, type RawDetection } from "./postprocess.ts";
 
 const box = (left: number, top = 0, size = 100) => ({ left, top, right: left + size, bottom: top + size });
@@ -17,6 +18,43 @@ describe("ObjectTracker", () => {
   ])("$name", ({ frames, ids }) => {
     const tracker = new ObjectTracker();
     expect(frames.map((f) => tracker.update(f))).toEqual(ids);
+  });
+});
+
+describe("FrameOrderTracker", () => {
+  const found = (left: number): FoundObject[] => [{ boundingBox: box(left), classIndex: 41, labels: [] }];
+  function deferred() {
+    let resolve!: (objects: FoundObject[]) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<FoundObject[]>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  }
+
+  it("tracks frames in the order they were handed in when a later frame is answered first", async () => {
+    const tracking = new FrameOrderTracker("stream");
+    const [a, b, c] = [deferred(), deferred(), deferred()];
+    // The first frame sees the cup at 0, the second a jump away (a new object), the third back near the second.
+    const results = [tracking.track(a.promise), tracking.track(b.promise), tracking.track(c.promise)];
+    c.resolve(found(305));
+    b.resolve(found(300));
+    a.resolve(found(0));
+    const ids = (await Promise.all(results)).map((objects) => objects[0].trackingId);
+    expect(ids).toEqual([1, 2, 2]);
+  });
+
+  it("a failed frame fails alone and does not hold up the next", async () => {
+    const tracking = new FrameOrderTracker("stream");
+    const [a, b] = [deferred(), deferred()];
+    const [first, second] = [tracking.track(a.promise), tracking.track(b.promise)];
+    b.resolve(found(0));
+    a.reject(new Error("worker failed"));
+    await expect(first).rejects.toThrow("worker failed");
+    expect((await second)[0].trackingId).toBe(1);
+  });
+
+  it("single pictures get no tracking ids", async () => {
+    const [object] = await new FrameOrderTracker("single").track(Promise.resolve(found(0)));
+    expect(object).toEqual({ trackingId: null, boundingBox: box(0), labels: [] });
   });
 });
 

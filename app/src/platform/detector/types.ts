@@ -16,6 +16,13 @@ export interface DetectedObject {
   labels: Label[];
 }
 
+/** What the model found in one frame, before tracking; the class decides which track it may continue. */
+export interface FoundObject {
+  boundingBox: Box;
+  classIndex: number;
+  labels: Label[];
+}
+
 export type DetectionMode = "stream" | "single";
 
 export interface ObjectDetectorOptions {

@@ -1,6 +1,6 @@
 // The message loop of a detector worker: loads the model once and runs one
-// detection session per open detector, so every camera stream gets its own
-// tracker. The runtime behind the model is the worker's choice.
+// detection session (options, input buffers) per open detector; the page
+// tracks the answers. The runtime behind the model is the worker's choice.
 import { DetectionSession } from "./engine.ts";
 import type { DetectionModel } from "./model.ts";
 import type { FromWorker, ToWorker, WorkerTuning } from "./protocol.ts";
@@ -14,7 +14,7 @@ export interface LoadedModel {
   liveObjects(): number;
 }
 
-export type ModelLoaderOfWorker = (assetBase: string, tuning: WorkerTuning) => Promise<LoadedModel>;
+export type ModelLoaderOfWorker = (tuning: WorkerTuning) => Promise<LoadedModel>;
 
 const WARM_UP_RUNS = 1;
 
@@ -56,10 +56,10 @@ export function serveDetector(load: ModelLoaderOfWorker): void {
   let loaded: Promise<LoadedModel & { warmUp: WarmUp }> | null = null;
   const sessions = new Map<number, DetectionSession>();
 
-  const loadOnce = (assetBase: string, tuning: WorkerTuning, firstFrame: FrameSize) => {
+  const loadOnce = (tuning: WorkerTuning, firstFrame: FrameSize) => {
     loaded ??= (async () => {
       const started = performance.now();
-      const result = await load(assetBase, tuning);
+      const result = await load(tuning);
       const warmUp = warmer(result.model);
       await warmUp(firstFrame);
       post({ type: "ready", backend: result.backend, loadMs: performance.now() - started });
@@ -73,7 +73,7 @@ export function serveDetector(load: ModelLoaderOfWorker): void {
     switch (message.type) {
       case "open": {
         const frame = message.expectedFrame ?? DEFAULT_FRAME;
-        const { model, warmUp } = await loadOnce(message.assetBase, message.tuning, frame);
+        const { model, warmUp } = await loadOnce(message.tuning, frame);
         sessions.set(message.session, new DetectionSession(model, message.options));
         // A camera opened later at another shape: its sizes are planned before its frames come.
         await warmUp(frame);
