@@ -20,9 +20,24 @@ export async function tempDir(prefix = "sortora-test-"): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), prefix));
 }
 
+/** Ports tried when the caller gives none: below Linux's ephemeral range, so that outgoing connections do not hold them. */
+const PORT_RANGE = { from: 20000, to: 32000 };
+const PORT_ATTEMPTS = 5;
+
 export async function startServer(env: Record<string, string> = {}, dataDir?: string): Promise<RunningServer> {
-  const port = Number(env.PORT ?? 20000 + Math.floor(Math.random() * 40000));
   const dir = dataDir ?? (await tempDir());
+  for (let attempt = 1; ; attempt++) {
+    const port = Number(env.PORT ?? PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from)));
+    try {
+      return await startOn(port, env, dir);
+    } catch (e) {
+      // Another test's server (or a client) took the port first: the public URL holds it, so build again on another.
+      if ((e as NodeJS.ErrnoException).code !== "EADDRINUSE" || env.PORT !== undefined || attempt === PORT_ATTEMPTS) throw e;
+    }
+  }
+}
+
+async function startOn(port: number, env: Record<string, string>, dir: string): Promise<RunningServer> {
   const settings = readSettings({
     PORT: String(port),
     SORTORA_DATA_DIR: dir,
@@ -31,7 +46,12 @@ export async function startServer(env: Record<string, string> = {}, dataDir?: st
     ...env,
   });
   const built = await buildServer(settings, { logger: false });
-  await built.app.listen({ port, host: "127.0.0.1" });
+  try {
+    await built.app.listen({ port, host: "127.0.0.1" });
+  } catch (e) {
+    await built.close();
+    throw e;
+  }
   return {
     base: settings.publicUrl,
     built,
