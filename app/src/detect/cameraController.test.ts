@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "jotai";
 import { globals } from "../globals.ts";
-import { availableCameraController, buildCameraController, NoCameraError, releaseCameraController } from "./cameraController.ts";
+import { availableCameraController, buildCameraController, NoCameraError, releaseCameraController, SupersededBuildError } from "./cameraController.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { setObjectDetectorFactoryForTest } from "../platform/detector/index.ts";
 import { isCameraStreamingProvider } from "../providers.ts";
@@ -79,6 +79,22 @@ describe("building the camera controller", () => {
     expect(media.getUserMedia).toHaveBeenLastCalledWith(expect.objectContaining({ video: expect.objectContaining({ deviceId: { exact: "back-1" } }) }));
     expect(media.stops).toEqual(["default"]);
     expect(globals.lensDirection).toBe("back");
+  });
+
+  it("a build replaced while it waits gives its camera back and never streams; the newer one is the controller", async () => {
+    const media = fakeMedia();
+    const opened: number[] = [];
+    setObjectDetectorFactoryForTest(() => (opened.push(1), { processImage: async () => [], close: async () => {} }));
+    globals.cameraList = cameras;
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const first = buildCameraController(createStore());
+    const second = buildCameraController(createStore());
+    await expect(first).rejects.toBeInstanceOf(SupersededBuildError);
+    const controller = await second;
+    expect(availableCameraController()).toBe(controller);
+    expect(opened).toEqual([1]);
+    // Every camera opened but the current one was given back.
+    expect(media.stops.length).toBe(media.getUserMedia.mock.calls.length - 1);
   });
 
   it("lists again when the list is empty, and says so when there is still no camera", async () => {

@@ -30,9 +30,21 @@ export function availableCameraController(): CameraController | null {
   return current?.value.isInitialized ? current : null;
 }
 
+/** A build that a newer one replaced while it waited: its camera is released, never streamed. */
+export class SupersededBuildError extends Error {
+  override name = "SupersededBuildError";
+}
+
+let latestBuild = 0;
+
 export async function buildCameraController(ref: CellRef): Promise<CameraController> {
+  const build = ++latestBuild;
+  const stillWanted = () => {
+    if (build !== latestBuild) throw new SupersededBuildError("camera controller replaced while it was built");
+  };
   await releaseCameraController();
   await refreshIncompleteCameraList();
+  stillWanted();
   const description = globals.cameraList[detectGlobals.cameraIndex];
   if (!description) throw new NoCameraError(`no camera at index ${detectGlobals.cameraIndex} (${globals.cameraList.length} cameras)`);
   const controller = new CameraController(description, "high", { enableAudio: false, imageFormatGroup: "nv21" });
@@ -40,6 +52,7 @@ export async function buildCameraController(ref: CellRef): Promise<CameraControl
   globals.lensDirection = description.lensDirection;
   try {
     await controller.initialize();
+    stillWanted();
   } catch (e) {
     if (current === controller) current = null;
     await controller.dispose();
@@ -51,6 +64,7 @@ export async function buildCameraController(ref: CellRef): Promise<CameraControl
     const named = globals.cameraList[detectGlobals.cameraIndex];
     if (named && !isUnnamedCamera(named)) return buildCameraController(ref);
   }
+  stillWanted();
   startStream(controller, ref);
   return controller;
 }
