@@ -168,7 +168,10 @@ describe("long lists", () => {
     expect(document.querySelectorAll("[data-testid=post-card] img")).toHaveLength(0);
 
     const isPicture = (t: Element) => t.hasAttribute("data-hero");
-    act(() => FakeObserver.report((t) => isPicture(t) && t.getAttribute("data-hero")!.endsWith("p30.png")));
+    const isFirstPicture = (t: Element) => isPicture(t) && t.getAttribute("data-hero")!.endsWith("p30.png");
+    // A card watches its picture from an effect, which may run after the card is in the page.
+    await waitFor(() => expect([...FakeObserver.live].some((o) => o.targets.some(isFirstPicture))).toBe(true));
+    act(() => FakeObserver.report(isFirstPicture));
     expect(document.querySelectorAll("[data-testid=post-card] img")).toHaveLength(1);
 
     act(() => FakeObserver.report((t) => !isPicture(t)));
