@@ -13,6 +13,8 @@ interface CapturedTransition {
   new: string[];
   groups: string[];
   groupMs: number[];
+  /** Why the browser skipped the transition, when it did. */
+  skipped?: string;
 }
 
 // Plain script text, so that no compiler helper ends up in the page.
@@ -33,12 +35,23 @@ const RECORD_TRANSITIONS = `
           record.groupMs.push(a.effect.getComputedTiming().duration);
         }
       }
-    }, () => {});
+    }, (error) => { record.skipped = String(error); });
     return transition;
   };
 `;
 
 const captured = (page: Page) => page.evaluate(() => (window as unknown as { capturedTransitions: CapturedTransition[] }).capturedTransitions);
+
+/** The nth transition once it has either started its animations or been skipped, so a failure shows what happened. */
+async function transitionStarted(page: Page, index: number): Promise<CapturedTransition> {
+  await expect.poll(async () => {
+    const record = (await captured(page))[index];
+    return record !== undefined && (record.groups.length > 0 || record.skipped !== undefined);
+  }).toBe(true);
+  const record = (await captured(page))[index]!;
+  expect(record, "the browser skipped the transition").not.toHaveProperty("skipped");
+  return record;
+}
 
 describe("camera preview transition", () => {
   it("moves the preview from the card to the detection screen and back", async () => {
@@ -61,14 +74,14 @@ describe("camera preview transition", () => {
     // As text, so that the test runner leaves this import() to the page.
     await page.evaluate(`import(${JSON.stringify(await detectCode())}).then(() => true)`);
     await page.getByRole("button", { name: "タップしてスキャン" }).click();
-    await expect.poll(async () => (await captured(page))[0]?.groups.length ?? 0).toBeGreaterThan(0);
+    await transitionStarted(page, 0);
     await page.waitForTimeout(1200);
     await screenshot(page, "camera-transition-opening", { settled: false });
     await expect.poll(() => routeStack(page)).toEqual(["/", "/detect"]);
     await expect.poll(async () => page.evaluate(() => document.getAnimations().some((a) => (a.effect as KeyframeEffect).pseudoElement)), { timeout: 10_000 }).toBe(false);
 
     await page.goBack();
-    await expect.poll(async () => (await captured(page))[1]?.groups.length ?? 0).toBeGreaterThan(0);
+    await transitionStarted(page, 1);
     await page.waitForTimeout(1200);
     await screenshot(page, "camera-transition-closing", { settled: false });
     await expect.poll(() => routeStack(page)).toEqual(["/"]);

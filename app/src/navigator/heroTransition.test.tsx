@@ -50,12 +50,16 @@ const lazyLoaded = new Promise<{ LazyHero: () => React.JSX.Element }>((resolve) 
   releaseLazy = () => resolve({ LazyHero: () => <Hero id="lazy-hero" /> });
 });
 const LazyHero = lazyScreen(() => lazyLoaded, "LazyHero");
+const SPINNER = "[data-testid=screen-loading]";
+const loadedAheadModule = Promise.resolve({ LoadedAhead: () => <Hero id="loaded-ahead-hero" /> });
+const LoadedAhead = lazyScreen(() => loadedAheadModule, "LoadedAhead");
 const LazyScreenThatNeverLoads = lazyScreen(() => new Promise<{ Never: () => null }>(() => {}), "Never");
 
 const routes: RouteTable = {
   "/detect": { build: () => <Hero id="detect-hero" />, transition: "fade" },
   "/plain": { build: () => <p data-testid="plain">plain</p> },
   "/lazy": { build: () => <LazyHero />, transition: "fade" },
+  "/loaded-ahead": { build: () => <LoadedAhead />, transition: "fade" },
   "/never": { build: () => <LazyScreenThatNeverLoads /> },
 };
 
@@ -113,6 +117,22 @@ describe("hero transition between two pages", () => {
     releaseLazy();
     await vt.updated();
     expect(vt.captured[0].new).toEqual(["lazy-hero=sortora-hero-0"]);
+  });
+
+  it("draws a screen loaded ahead in the update itself, with no spinner in between", async () => {
+    LoadedAhead.loadAhead();
+    await loadedAheadModule;
+    await new Promise((r) => setTimeout(r, 0));
+    const spinners = new MutationObserver((records) => {
+      if (records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && (n.matches(SPINNER) || n.querySelector(SPINNER) !== null)))) spinnerShown = true;
+    });
+    let spinnerShown = false;
+    spinners.observe(document.body, { childList: true, subtree: true });
+    act(() => void navigator.push("/loaded-ahead"));
+    await vt.updated();
+    spinners.disconnect();
+    expect(vt.captured[0].new).toEqual(["loaded-ahead-hero=sortora-hero-0"]);
+    expect(spinnerShown).toBe(false);
   });
 
   it("gives up waiting for a page that does not load, and draws it all the same", async () => {

@@ -1,6 +1,6 @@
 // Screens with heavy dependencies (camera, detector, maps, chat) load on first
 // use so that the first screen does not wait for them.
-import { Suspense, lazy, type ComponentType, type ReactElement } from "react";
+import { Suspense, lazy, useState, type ComponentType, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { LOADING_ATTRIBUTE } from "./heroTransition.ts";
@@ -28,14 +28,21 @@ type PropsOf<C> = C extends ComponentType<infer P> ? P : never;
  * spinner meanwhile. Its props are the exported component's own.
  */
 export function lazyScreen<M, K extends ScreenExports<M>>(load: () => Promise<M>, exportName: K): LazyScreen<PropsOf<M[K]>> {
-  const Screen = lazy(async () => ({ default: (await load())[exportName] as ComponentType<object> }));
+  let loaded: ComponentType<object> | undefined;
+  const loadScreen = async () => (loaded = (await load())[exportName] as ComponentType<object>);
+  const Screen = lazy(async () => ({ default: await loadScreen() }));
   function LazyScreen(props: object) {
+    // Code already in is drawn in the same render: React's lazy would still show the spinner for a
+    // moment, and a hero transition would wait for the screen. Fixed at mount, so a screen that started
+    // under the spinner keeps its tree (and state) once the code arrives.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<CenteredProgress />}>
         <Screen {...props} />
       </Suspense>
     );
   }
-  LazyScreen.loadAhead = () => void load().catch((error: unknown) => console.debug(`${exportName} not loaded ahead`, error));
+  LazyScreen.loadAhead = () => void loadScreen().catch((error: unknown) => console.debug(`${exportName} not loaded ahead`, error));
   return LazyScreen as LazyScreen<PropsOf<M[K]>>;
 }
