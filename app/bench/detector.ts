@@ -9,7 +9,8 @@
 //   BENCH_ROUNDS (default 3), BENCH_SECONDS (default 8), BENCH_THREADS (default "auto"),
 //   BENCH_RUNTIMES (default "onnx,tfjs"), BENCH_SIZES (default "640x480,1280x720"),
 //   BENCH_INPUTS: the app runtime's model input sizes to compare (default "auto", e.g. "auto,384x288"),
-//   BENCH_IN_FLIGHT: frames handed to the app runtime at once (default "auto", e.g. "auto,1"),
+//   BENCH_IN_FLIGHT: frames handed to the app runtime at once (default "auto": the detector's own, one per
+//     worker and one waiting for the first free; e.g. "auto,2"),
 //   BENCH_WORKERS: detector workers of the app runtime (default "auto,1": the app's pool against one worker),
 //   BENCH_CAMERA_FPS: the fake camera's frame rates (default "30,60"; the earlier runtime runs at the first only).
 import { execFileSync } from "node:child_process";
@@ -230,7 +231,9 @@ try {
     const fps = (runtime: string, setting: Setting = []) => median(results.get(variantName(camera, runtime, setting))?.map((r) => r.framesPerSecond) ?? [NaN]);
     if (first && RUNTIMES.includes("tfjs")) console.log(`${camera}: onnx / tfjs = ${(fps("onnx") / fps("tfjs")).toFixed(2)}× the frames per second`);
     if (WORKERS.includes("1")) console.log(`${camera}: onnx, the app's workers / one worker = ${(fps("onnx") / fps("onnx", [["workers", "1"]])).toFixed(2)}× the frames per second`);
-    if (IN_FLIGHT.includes("1")) console.log(`${camera}: onnx, the app's frames in flight / one = ${(fps("onnx") / fps("onnx", [["inflight", "1"]])).toFixed(2)}× the frames per second`);
+    for (const n of IN_FLIGHT.filter((v) => v !== "auto")) {
+      console.log(`${camera}: onnx, the app's frames in flight / ${n} = ${(fps("onnx") / fps("onnx", [["inflight", n]])).toFixed(2)}× the frames per second`);
+    }
   }
   for (const alone of await modelAlone(url)) {
     console.log(`model alone on the page's thread (${alone.backend}): ${alone.msPerRun.toFixed(1)} ms per run = ${(1000 / alone.msPerRun).toFixed(1)} runs/s`);

@@ -52,11 +52,12 @@ const cup = (trackingId: number | null, left = 1): DetectedObject => ({
 });
 
 /** A detector whose answers the test releases one by one. */
-function scriptedDetector() {
+function scriptedDetector(framesInFlight?: number) {
   const inputs: InputImage[] = [];
   const answers: ((objects: DetectedObject[] | Error) => void)[] = [];
   let options: ObjectDetectorOptions | null = null;
   const detector: ObjectDetector = {
+    framesInFlight,
     processImage: (image) => {
       inputs.push(image);
       return new Promise((resolve, reject) => answers.push((a) => (a instanceof Error ? reject(a) : resolve(a))));
@@ -74,9 +75,9 @@ function scriptedDetector() {
   };
 }
 
-function setup(opts: { orientation?: DeviceOrientation | null; useLlmVision?: boolean; framesUpright?: boolean } = {}) {
+function setup(opts: { orientation?: DeviceOrientation | null; useLlmVision?: boolean; framesUpright?: boolean; framesInFlight?: number } = {}) {
   const store = createStore();
-  const detector = scriptedDetector();
+  const detector = scriptedDetector(opts.framesInFlight);
   let clock = 0;
   let deliver: (image: CameraImage) => void = () => {};
   const camera: StreamingCamera = {
@@ -145,6 +146,15 @@ describe("frame handler", () => {
     expect(detector.inputs.map((i) => i.bytes[0])).toEqual([1, 2, 4]);
     await detector.answer([cup(2, 5)]);
     expect([detectGlobals.lastCameraImage, detectGlobals.detectedObjectBox]).toEqual([second, cup(2, 5).boundingBox]);
+  });
+
+  it("hands in as many frames at once as the detector asks for", async () => {
+    const { detector, deliver } = setup({ framesInFlight: 3 });
+    for (const tag of [1, 2, 3, 4]) deliver(frame(tag));
+    expect(detector.inputs.map((i) => i.bytes[0])).toEqual([1, 2, 3]);
+    await detector.answer([cup(1)]);
+    deliver(frame(5));
+    expect(detector.inputs.map((i) => i.bytes[0])).toEqual([1, 2, 3, 5]);
   });
 
   it("takes no frames while the detection screen is closed", async () => {

@@ -80,11 +80,11 @@ export function inputFormatFor(rawFormat: number): InputImageFormat {
 
 const detectorsByController = new WeakMap<StreamingCamera, ObjectDetector>();
 
-/** Frames handed to the detector and not yet answered, at most. */
+/** Frames handed to the detector and not yet answered, at most, unless the detector asks for its own number. */
 export const FRAMES_IN_FLIGHT = 2;
-let framesInFlightLimit = FRAMES_IN_FLIGHT;
+let framesInFlightLimit: number | null = null;
 
-/** For the benchmark's comparison with one frame at a time; takes effect for streams started later. */
+/** For the benchmark's comparisons; takes effect for streams started later. */
 export function setFramesInFlightForBench(limit: number): void {
   framesInFlightLimit = limit;
 }
@@ -114,11 +114,11 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
     }
   };
 
-  // One frame is detected while the next waits in the detector, so that the
+  // A frame waits while the detector works on the ones before, so that the
   // detector does not sit idle while a frame is copied out of the camera and
   // its answer drawn; more would only make the boxes lag.
   const framesInFlight = new Set<Promise<void>>();
-  const limit = framesInFlightLimit;
+  const limit = framesInFlightLimit ?? detector.framesInFlight ?? FRAMES_IN_FLIGHT;
   // The home card shows the same camera; its frames are not looked at.
   const wanted = () => framesInFlight.size < limit && detectGlobals.isDetectScreenOpen === true;
 

@@ -75,6 +75,8 @@ export interface DetectionTiming {
 }
 
 export interface ObjectDetector {
+  /** Frames a stream may hand in before it waits for an answer, where the detector knows better than the stream. */
+  readonly framesInFlight?: number;
   processImage(image: InputImage): Promise<DetectedObject[]>;
   close(): Promise<void>;
 }

@@ -55,6 +55,10 @@ export class WorkerObjectDetector implements ObjectDetector {
     shared.pool.open({ type: "open", session: this.session, options, tuning: shared.workerTuning, expectedFrame });
   }
 
+  get framesInFlight(): number {
+    return sharedPool().pool.framesInFlight;
+  }
+
   processImage(image: InputImage): Promise<DetectedObject[]> {
     if (this.closed) return Promise.reject(new Error("detector is closed"));
     return this.tracking.track(sharedPool().pool.detect(this.session, image));

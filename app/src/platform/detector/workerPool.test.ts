@@ -63,7 +63,7 @@ describe("detector worker pool", () => {
     expect(workers[1].received).toEqual([open(2)]);
   });
 
-  it("sends frames to the first worker while none is ready, then to the ready one with the fewest waiting", () => {
+  it("queues frames in the first worker while none is ready; then a frame goes to an idle worker, or waits for the first to answer", () => {
     const { pool, workers } = poolOf(2);
     pool.open(open(1));
     void pool.detect(1, image);
@@ -71,16 +71,30 @@ describe("detector worker pool", () => {
     expect(workers[0].detectIds()).toEqual([1, 2]);
     workers[0].ready();
     void pool.detect(1, image);
-    expect(workers[1].detectIds()).toEqual([]); // still loading
+    expect(workers[0].detectIds()).toEqual([1, 2]); // busy; the second worker is still loading
     workers[1].ready();
+    expect(workers[1].detectIds()).toEqual([3]);
     void pool.detect(1, image);
     void pool.detect(1, image);
-    expect(workers[1].detectIds()).toEqual([4, 5]);
     workers[0].result(1);
+    expect(workers[0].detectIds()).toEqual([1, 2]); // one still to answer
+    workers[1].result(3);
+    expect(workers[1].detectIds()).toEqual([3, 4]);
     workers[0].result(2);
-    workers[0].result(3);
+    expect(workers[0].detectIds()).toEqual([1, 2, 5]);
+    workers[0].result(5);
     void pool.detect(1, image);
-    expect(workers[0].detectIds()).toEqual([1, 2, 3, 6]);
+    expect(workers[0].detectIds()).toEqual([1, 2, 5, 6]);
+    expect(workers[1].detectIds()).toEqual([3, 4]);
+  });
+
+  it("a single worker queues the frames itself", () => {
+    const { pool, workers } = poolOf(1);
+    pool.open(open(1));
+    workers[0].ready();
+    void pool.detect(1, image);
+    void pool.detect(1, image);
+    expect(workers[0].detectIds()).toEqual([1, 2]);
   });
 
   it("answers each frame from its own worker, and a failing worker fails only its own frames", async () => {
@@ -96,7 +110,12 @@ describe("detector worker pool", () => {
     await expect(first).resolves.toEqual([]);
     expect(pool.stats).toMatchObject({ frames: 1, prepareMs: 1, modelMs: 2, postMs: 3 });
     // The failed worker gets no more frames.
-    void pool.detect(1, image);
+    const third = pool.detect(1, image);
     expect(workers[0].detectIds()).toEqual([1, 3]);
+    // A frame waiting for a free worker fails once no worker is left.
+    const waiting = pool.detect(1, image);
+    workers[0].onerror?.({ message: "lost" } as ErrorEvent);
+    await expect(third).rejects.toThrow("detector worker failed: lost");
+    await expect(waiting).rejects.toThrow("detector worker failed: lost");
   });
 });

@@ -3,6 +3,9 @@
 // runtime's threads stop paying off beyond a few), so a stream's frames are
 // spread over the workers. Each worker loads the model itself; the second one
 // starts once the first can serve, so that it does not hold up the first box.
+// While every worker is busy, a frame waits on the page and goes to the first
+// one that answers, so neither waits for the camera's next frame nor behind
+// the other's queue.
 import type { FromWorker, ToWorker } from "./protocol.ts";
 import type { DetectionTiming, FoundObject, InputImage } from "./types.ts";
 
@@ -27,10 +30,16 @@ interface Pending {
   sentAt: number;
 }
 
+interface Waiting extends Pending {
+  id: number;
+  message: Extract<ToWorker, { type: "detect" }>;
+}
+
 interface Member {
   worker: Worker;
   /** Model loaded and warmed up. */
   ready: boolean;
+  failed: boolean;
   pending: Map<number, Pending>;
   tensors: number;
 }
@@ -52,6 +61,7 @@ export function poolShapeFor(cores: number, given: { workers?: number; threads?:
 
 export class DetectorWorkerPool {
   private readonly members: Member[] = [];
+  private readonly waiting: Waiting[] = [];
   private readonly openSessions = new Map<number, OpenMessage>();
   private nextId = 1;
   readyInfo: { backend: string; loadMs: number } | null = null;
@@ -73,21 +83,45 @@ export class DetectorWorkerPool {
     this.post({ type: "close", session });
   }
 
+  /** Frames to hand in before waiting for an answer: one for each worker, and one waiting for the first free. */
+  get framesInFlight(): number {
+    return this.size + 1;
+  }
+
   detect(session: number, image: InputImage): Promise<FoundObject[]> {
-    const member = this.pick();
     const id = this.nextId++;
+    // Cloned, not transferred: the caller keeps the bytes it handed in.
+    const message = { type: "detect", id, session, bytes: image.bytes, metadata: image.metadata } satisfies ToWorker;
     return new Promise((resolve, reject) => {
-      member.pending.set(id, { resolve, reject, sentAt: performance.now() });
-      // Cloned, not transferred: the caller keeps the bytes it handed in.
-      member.worker.postMessage({ type: "detect", id, session, bytes: image.bytes, metadata: image.metadata } satisfies ToWorker);
+      const frame: Waiting = { id, message, resolve, reject, sentAt: 0 };
+      const member = this.memberFor();
+      if (member) this.send(member, frame);
+      else this.waiting.push(frame);
     });
   }
 
-  /** The ready worker with the fewest frames waiting; the first one while none is ready. */
-  private pick(): Member {
+  /**
+   * An idle ready worker; with a single worker or none ready yet, the one that
+   * queues the frame itself; null when the frame should wait for the first free.
+   */
+  private memberFor(): Member | null {
     const ready = this.members.filter((m) => m.ready);
-    const candidates = ready.length > 0 ? ready : this.members.slice(0, 1);
-    return candidates.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const idle = ready.find((m) => m.pending.size === 0);
+    if (idle) return idle;
+    if (ready.length === 0) return this.members.find((m) => !m.failed) ?? null;
+    return this.size === 1 ? ready[0] : null;
+  }
+
+  private send(member: Member, frame: Waiting): void {
+    frame.sentAt = performance.now();
+    member.pending.set(frame.id, frame);
+    member.worker.postMessage(frame.message);
+  }
+
+  /** Hands the oldest waiting frame to a worker that has just become free. */
+  private sendWaiting(member: Member): void {
+    const frame = member.ready && member.pending.size === 0 ? this.waiting.shift() : undefined;
+    if (frame) this.send(member, frame);
   }
 
   private post(message: ToWorker): void {
@@ -95,12 +129,15 @@ export class DetectorWorkerPool {
   }
 
   private addMember(): void {
-    const member: Member = { worker: this.startWorker(), ready: false, pending: new Map(), tensors: 0 };
+    const member: Member = { worker: this.startWorker(), ready: false, failed: false, pending: new Map(), tensors: 0 };
     member.worker.onmessage = (event: MessageEvent<FromWorker>) => this.receive(member, event.data);
     member.worker.onerror = (event) => {
       member.ready = false;
+      member.failed = true;
       const error = new Error(`detector worker failed: ${event.message}`);
-      for (const p of member.pending.values()) p.reject(error);
+      const lost = [...member.pending.values()];
+      if (this.members.every((m) => m.failed)) lost.push(...this.waiting.splice(0));
+      for (const p of lost) p.reject(error);
       member.pending.clear();
     };
     this.members.push(member);
@@ -112,11 +149,13 @@ export class DetectorWorkerPool {
       member.ready = true;
       this.readyInfo ??= { backend: `${m.backend} × ${this.size === 1 ? "1 worker" : `${this.size} workers`}`, loadMs: m.loadMs };
       if (this.members.length < this.size) this.addMember();
+      this.sendWaiting(member);
       return;
     }
     const p = member.pending.get(m.id);
     if (!p) return;
     member.pending.delete(m.id);
+    this.sendWaiting(member);
     if (m.type === "error") {
       p.reject(new Error(m.message));
       return;
