@@ -17,7 +17,7 @@ interface Sample {
 const WATCH = `
   new MutationObserver((_, observer) => {
     const screen = document.querySelector('[data-first-screen="initialSetting"]');
-    if (screen && screen.textContent.includes("🌱")) {
+    if (screen?.querySelector('[data-testid="welcome-logo"]')) {
       window.__firstScreenAt = performance.now();
       observer.disconnect();
     }

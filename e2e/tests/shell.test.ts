@@ -45,7 +45,7 @@ describe("first screen", () => {
     await screenshot(page, "shell-wait");
     release();
     await expect.poll(screenName).toBe("initialSetting");
-    await page.getByText("🌱").waitFor();
+    await page.getByTestId("welcome-logo").waitFor();
     await expect(page.getByRole("heading", { name: "Sortora" }).isVisible()).resolves.toBe(true);
     await expect(page.title()).resolves.toBe("Sortora");
     await screenshot(page, "shell-first-run");

@@ -104,6 +104,16 @@ describe("lower part", () => {
     expect(screen.queryByText("青空市")).toBeNull();
   });
 
+  it("says how to post while nothing is posted, or only by blocked authors", async () => {
+    prefs.set("list_uid_block", ["blocked"]);
+    cloud.seed("posts_community/p1", { uid: "blocked", createdAt: Timestamp.fromMillis(1000) });
+    renderScreen(<DefaultHomeView />);
+    expect(await screen.findByText(/まだ投稿はありません/)).toBeTruthy();
+    cloud.seed("posts_community/p2", { uid: "a", createdAt: Timestamp.fromMillis(2000) });
+    await waitFor(() => expect(shownPostIds()).toEqual(["p2"]));
+    expect(screen.queryByText(/まだ投稿はありません/)).toBeNull();
+  });
+
   it("shows the spinner while the posts cannot be had", async () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
     cloud.rule = () => false;

@@ -1,6 +1,7 @@
 // The welcome step of the first-run setup.
 import { useEffect } from "react";
 import { Box } from "@mui/material";
+import logo from "../assets/images/Sortora-icon.svg";
 import { logEvent } from "../cloud/index.ts";
 import { useNavigator } from "../navigator/index.ts";
 import { loadSetupStepsAhead } from "../routes.tsx";
@@ -23,11 +24,8 @@ export function InitialSettingView() {
   return (
     <InitialSettingLayout
       heading="Sortora"
-      picture={
-        <Box aria-hidden="true" sx={{ fontSize: 100, lineHeight: 1.2 }}>
-          🌱
-        </Box>
-      }
+      // The app's own drawing rather than an emoji: not every phone's fonts draw one.
+      picture={<Box component="img" src={logo} alt="" data-testid="welcome-logo" sx={{ width: 120, height: 120, display: "block", borderRadius: "26px" }} />}
       text={"かざして発見！モノの新たなスタートライン\nSortoraは、自宅でも、外出先でも、\n不要なモノのより良い捨て方・活用法を提示します！"}
     >
       <SetupButton onClick={() => void navigator.push("/InitialCameraSetting")}>次へ</SetupButton>

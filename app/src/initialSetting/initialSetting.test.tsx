@@ -28,7 +28,7 @@ const openedRoute = () => screen.findByTestId("stub-route").then((el) => el.text
 describe("welcome and the steps that only move on", () => {
   it("logs the start of the tutorial and goes to the camera step", async () => {
     renderScreen(<InitialSettingView />, { "/InitialCameraSetting": stubRoute("/InitialCameraSetting") });
-    expect(screen.getByText("🌱")).toBeTruthy();
+    expect(screen.getByTestId("welcome-logo").getAttribute("src")).toBeTruthy();
     await waitFor(() => expect(cloud.telemetry.events).toContainEqual({ name: "tutorial_begin" }));
     fireEvent.click(button("次へ"));
     expect(await openedRoute()).toBe("/InitialCameraSetting");

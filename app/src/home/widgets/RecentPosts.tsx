@@ -3,7 +3,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useBlockedUids } from "../../communityPost/blockList.ts";
 import { PostCardList } from "../../communityPost/PostCardList.tsx";
-import { useLivePosts } from "../../communityPost/posts.ts";
+import { isBlocked, useLivePosts } from "../../communityPost/posts.ts";
 import { SymbolIcon } from "./SymbolIcon.tsx";
 
 export function RecentPosts() {
@@ -21,6 +21,10 @@ export function RecentPosts() {
         <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
           <CircularProgress aria-label="読み込み中" />
         </Box>
+      ) : posts.every((post) => isBlocked(post, blockedUids)) ? (
+        <Typography variant="body2" sx={{ textAlign: "center", color: "text.secondary", p: 2 }}>
+          まだ投稿はありません。カメラで調べた物の「みんなの提案」から投稿できます。
+        </Typography>
       ) : (
         <PostCardList posts={posts} blockedUids={blockedUids} origin="home" testId="recent-posts" />
       )}
