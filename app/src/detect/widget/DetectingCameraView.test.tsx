@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Provider } from "jotai";
 import { appStore } from "../../store.ts";
 import { globals } from "../../globals.ts";
@@ -49,6 +49,7 @@ function deliverFirstPicture(video: HTMLElement, width: number, height: number) 
 }
 
 afterEach(() => {
+  cleanup();
   globals.cameraList = [];
   vi.unstubAllGlobals();
 });
