@@ -108,10 +108,10 @@ describe("lower part", () => {
     prefs.set("list_uid_block", ["blocked"]);
     cloud.seed("posts_community/p1", { uid: "blocked", createdAt: Timestamp.fromMillis(1000) });
     renderScreen(<DefaultHomeView />);
-    expect(await screen.findByText(/まだ投稿はありません/)).toBeTruthy();
+    expect(await screen.findByText("まだ投稿はありません")).toBeTruthy();
     cloud.seed("posts_community/p2", { uid: "a", createdAt: Timestamp.fromMillis(2000) });
     await waitFor(() => expect(shownPostIds()).toEqual(["p2"]));
-    expect(screen.queryByText(/まだ投稿はありません/)).toBeNull();
+    expect(screen.queryByText("まだ投稿はありません")).toBeNull();
   });
 
   it("shows the spinner while the posts cannot be had", async () => {

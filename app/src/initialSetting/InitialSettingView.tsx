@@ -1,7 +1,6 @@
 // The welcome step of the first-run setup.
 import { useEffect } from "react";
 import { Box } from "@mui/material";
-import logo from "../assets/images/Sortora-icon.svg";
 import { logEvent } from "../cloud/index.ts";
 import { useNavigator } from "../navigator/index.ts";
 import { loadSetupStepsAhead } from "../routes.tsx";
@@ -24,8 +23,9 @@ export function InitialSettingView() {
   return (
     <InitialSettingLayout
       heading="Sortora"
-      // The app's own drawing rather than an emoji: not every phone's fonts draw one.
-      picture={<Box component="img" src={logo} alt="" data-testid="welcome-logo" sx={{ width: 120, height: 120, display: "block", borderRadius: "26px" }} />}
+      // The app's own drawing rather than an emoji, which not every phone's fonts draw; the page's
+      // icon file, which the browser has already fetched for the tab.
+      picture={<Box component="img" src="/icons/icon.svg" alt="" data-testid="welcome-logo" sx={{ width: 120, height: 120, display: "block", borderRadius: "26px" }} />}
       text={"かざして発見！モノの新たなスタートライン\nSortoraは、自宅でも、外出先でも、\n不要なモノのより良い捨て方・活用法を提示します！"}
     >
       <SetupButton onClick={() => void navigator.push("/InitialCameraSetting")}>次へ</SetupButton>

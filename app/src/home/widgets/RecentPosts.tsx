@@ -22,8 +22,9 @@ export function RecentPosts() {
           <CircularProgress aria-label="読み込み中" />
         </Box>
       ) : posts.every((post) => isBlocked(post, blockedUids)) ? (
+        // One quiet line: the camera card stays the screen's largest text.
         <Typography variant="body2" sx={{ textAlign: "center", color: "text.secondary", p: 2 }}>
-          まだ投稿はありません。カメラで調べた物の「みんなの提案」から投稿できます。
+          まだ投稿はありません
         </Typography>
       ) : (
         <PostCardList posts={posts} blockedUids={blockedUids} origin="home" testId="recent-posts" />
