@@ -20,7 +20,6 @@ import { appStore } from "./store.ts";
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
-  void import("./theme/fonts.ts");
 
   globals.collectorBucket = "gs://sortora-collector-prod";
   globals.detectBucket = "gs://sortora-detect-prod";

@@ -7,6 +7,7 @@ import { discardCameraController } from "../../detect/cameraController.ts";
 import { DetectingCameraView } from "../../detect/widget/DetectingCameraView.tsx";
 import { useNavigator, type Navigator } from "../../navigator/index.ts";
 import { lazyScreen } from "../../navigator/lazyScreen.tsx";
+import { afterNextPaint } from "../../frame/afterNextPaint.ts";
 import { SymbolIcon } from "./SymbolIcon.tsx";
 
 const DetectView = lazyScreen(() => import("../../detect/DetectView.tsx"), "DetectView");
@@ -14,8 +15,9 @@ const DetectView = lazyScreen(() => import("../../detect/DetectView.tsx"), "Dete
 export function CameraNavCard() {
   const theme = useTheme();
   const navigator = useNavigator();
-  // Loaded ahead, so that the first tap does not wait for the screen's code before it can move the preview.
-  useEffect(() => DetectView.loadAhead(), []);
+  // Loaded ahead, so that the first tap does not wait for the screen's code before it can move the preview;
+  // once the card is on screen, so that home does not wait for it.
+  useEffect(() => afterNextPaint(() => DetectView.loadAhead()), []);
   return (
     <Card elevation={1} sx={{ height: "100%", borderRadius: "20px", overflow: "hidden", position: "relative" }}>
       <CardActionArea onClick={() => void openDetectView(navigator)} sx={{ height: "100%", position: "relative" }} aria-label="タップしてスキャン">
