@@ -117,5 +117,7 @@ describe("detector worker pool", () => {
     workers[0].onerror?.({ message: "lost" } as ErrorEvent);
     await expect(third).rejects.toThrow("detector worker failed: lost");
     await expect(waiting).rejects.toThrow("detector worker failed: lost");
+    // Later frames fail at once rather than wait for a worker that will never come.
+    await expect(pool.detect(1, image)).rejects.toThrow("detector worker failed: lost");
   });
 });

@@ -4,8 +4,9 @@
 // spread over the workers. Each worker loads the model itself; the second one
 // starts once the first can serve, so that it does not hold up the first box.
 // While every worker is busy, a frame waits on the page and goes to the first
-// one that answers, so neither waits for the camera's next frame nor behind
-// the other's queue.
+// one that answers: no worker then idles while its answer travels back and the
+// next frame is copied and posted, and no frame queues behind a busy worker
+// while the other is free.
 import type { FromWorker, ToWorker } from "./protocol.ts";
 import type { DetectionTiming, FoundObject, InputImage } from "./types.ts";
 
@@ -62,6 +63,8 @@ export function poolShapeFor(cores: number, given: { workers?: number; threads?:
 export class DetectorWorkerPool {
   private readonly members: Member[] = [];
   private readonly waiting: Waiting[] = [];
+  /** Set once every worker has failed: frames then fail at once instead of waiting for nobody. */
+  private lost: Error | null = null;
   private readonly openSessions = new Map<number, OpenMessage>();
   private nextId = 1;
   readyInfo: { backend: string; loadMs: number } | null = null;
@@ -96,6 +99,7 @@ export class DetectorWorkerPool {
       const frame: Waiting = { id, message, resolve, reject, sentAt: 0 };
       const member = this.memberFor();
       if (member) this.send(member, frame);
+      else if (this.lost) reject(this.lost);
       else this.waiting.push(frame);
     });
   }
@@ -135,9 +139,12 @@ export class DetectorWorkerPool {
       member.ready = false;
       member.failed = true;
       const error = new Error(`detector worker failed: ${event.message}`);
-      const lost = [...member.pending.values()];
-      if (this.members.every((m) => m.failed)) lost.push(...this.waiting.splice(0));
-      for (const p of lost) p.reject(error);
+      const failing = [...member.pending.values()];
+      if (this.members.every((m) => m.failed)) {
+        this.lost = error;
+        failing.push(...this.waiting.splice(0));
+      }
+      for (const p of failing) p.reject(error);
       member.pending.clear();
     };
     this.members.push(member);
