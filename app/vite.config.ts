@@ -6,6 +6,7 @@ import { pwa, SHELL_PRECACHE } from "./vite/pwa.ts";
 import { detectorAssets, DETECTOR_PRECACHE } from "./vite/detectorAssets.ts";
 import { precompress } from "./vite/precompress.ts";
 import { licenses } from "./vite/licenses.ts";
+import { startupPage } from "./vite/startupPage.ts";
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -15,6 +16,7 @@ const devBackend = process.env.SORTORA_DEV_SERVER ?? "http://127.0.0.1:8080";
 export default defineConfig({
   plugins: [
     react(),
+    startupPage(),
     fontFamilyAlias(),
     // Plugins that add files to the build go here, before pwa().
     detectorAssets(),

@@ -1,5 +1,6 @@
 // Start-up. Each awaited step completes before the next begins; a failing
 // step ends the sequence (the page then shows the static start-up notice).
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "jotai";
 import { loadAppSettings } from "./appSettings.ts";
@@ -15,6 +16,7 @@ import { openPreferences } from "./platform/preferences.ts";
 import { registerServiceWorker } from "./serviceWorkerRegistration.ts";
 import { setupRemoteConfig } from "./remoteConfig.ts";
 import { loadFirstScreenAhead } from "./frame/firstScreens.tsx";
+import { whenFirstScreenShown } from "./frame/firstScreenShown.ts";
 import { appStore } from "./store.ts";
 
 export async function main(): Promise<void> {
@@ -42,19 +44,29 @@ export async function main(): Promise<void> {
   globals.cameraList = await listCameras();
   watchCameraList();
 
-  createRoot(container).render(
-    <Provider store={appStore}>
-      <CrashBoundary>
-        <MyApp />
-      </CrashBoundary>
-    </Provider>,
+  // Rendered as a transition, React yields to the browser every few milliseconds, so that
+  // a slow phone still answers taps while the first screen is being built.
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <Provider store={appStore}>
+        <CrashBoundary>
+          <MyApp />
+        </CrashBoundary>
+      </Provider>,
+    ),
   );
-  void registerServiceWorker();
+  // Until the first screen is on screen, its text is drawn in the phone's own font.
+  void whenFirstScreenShown().then(() => {
+    void import("./theme/fonts.ts");
+    void registerServiceWorker();
+  });
   // A handle for automation (end-to-end tests drive the navigator through it).
   Object.assign(window, { sortora: { navigator } });
 }
 
 main().catch((error: unknown) => {
   console.error("start-up failed", error);
+  document.getElementById("root")?.replaceChildren();
   document.getElementById("startup-failed")?.removeAttribute("hidden");
 });

@@ -30,15 +30,21 @@ afterEach(async () => {
 
 const screenName = () => firstScreen(page).getAttribute("data-first-screen");
 
+/** Holds the page's requests for `pattern` until the returned function is called. */
+async function holdRequests(pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe("first screen", () => {
   it("a fresh profile waits for the remote configuration, then shows the first-run setup", async () => {
     await freshPage();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route("**/v1/config", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests("**/v1/config");
     await openApp(page);
     await expect.poll(screenName).toBe("wait");
     await expect(page.getByRole("progressbar").isVisible()).resolves.toBe(true);
@@ -49,6 +55,45 @@ describe("first screen", () => {
     await expect(page.getByRole("heading", { name: "Sortora" }).isVisible()).resolves.toBe(true);
     await expect(page.title()).resolves.toBe("Sortora");
     await screenshot(page, "shell-first-run");
+  });
+
+  it("draws the waiting screen from the page itself while the app's script is on its way, and asks once for the start-up data", async () => {
+    await freshPage();
+    const release = await holdRequests("**/assets/index-*.js");
+    const asked = { config: 0, settings: 0 };
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === "/v1/config") asked.config++;
+      if (path === "/v1/app-settings") asked.settings++;
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    const spinner = page.getByRole("progressbar", { name: "読み込み中" });
+    await spinner.waitFor();
+    await screenshot(page, "shell-before-script");
+    release();
+    await expect.poll(screenName).toBe("initialSetting");
+    await expect(spinner.count()).resolves.toBe(0);
+    // Asked for by the page before the script, and taken over by the app: not asked again.
+    expect(asked).toEqual({ config: 1, settings: 1 });
+  });
+
+  it.each([
+    ["the first-run setup", {}],
+    ["the home screen", { isInitialSettingFinished: true }],
+  ])("on %s, the fonts and the service worker are asked for only once the screen's content is on the display", async (_screen, preferences) => {
+    await freshPage();
+    await openApp(page, { preferences });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null || performance.getEntriesByType("resource").some((e) => e.name.includes("workbox-window")));
+    await page.waitForFunction(() => performance.getEntriesByType("resource").some((e) => /fonts-[^/]*\.css$/.test(e.name)));
+    const times = await page.evaluate(async () => {
+      const painted = await new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => resolve(Math.min(...list.getEntries().map((e) => e.startTime)))).observe({ type: "largest-contentful-paint", buffered: true }),
+      );
+      const asked = (pattern: RegExp) => performance.getEntriesByType("resource").find((e) => pattern.test(e.name))!.startTime;
+      return { painted, fonts: asked(/fonts-[^/]*\.css$/), worker: asked(/workbox-window/) };
+    });
+    expect(times.fonts).toBeGreaterThan(times.painted);
+    expect(times.worker).toBeGreaterThan(times.painted);
   });
 
   it("isInitialSettingFinished true opens the home screen", async () => {

@@ -131,8 +131,10 @@ describe("type correction", () => {
     await field.fill("ボトル");
     await page.getByRole("button", { name: "ペットボトル" }).click();
     await expect.poll(() => page.getByLabel("検索").count()).toBe(0);
-    const events = await suite.server.documents("_analytics_events");
-    expect(events.map((e) => e.params)).toContainEqual(expect.objectContaining({ type_trash: "plastic_bottle", selection_status: "search" }));
+    // Reports go out after a short pause.
+    await expect
+      .poll(async () => (await suite.server.documents("_analytics_events")).map((e) => e.params))
+      .toContainEqual(expect.objectContaining({ type_trash: "plastic_bottle", selection_status: "search" }));
   });
 
   it("the search and contribution screens in the dark theme", async () => {

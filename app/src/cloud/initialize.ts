@@ -16,6 +16,7 @@ export interface CloudOptions {
   page?: PageLocation;
   backoff?: Backoff;
   reportRetryDelayMillis?: number;
+  reportSendDelayMillis?: number;
 }
 
 export function initializeCloud(options: CloudOptions = {}): ServerBackend {
@@ -31,6 +32,7 @@ export function initializeCloud(options: CloudOptions = {}): ServerBackend {
     page,
     backoff: options.backoff ?? { initialDelayMillis: 500, maxDelayMillis: 30_000 },
     reportRetryDelayMillis: options.reportRetryDelayMillis ?? 10_000,
+    reportSendDelayMillis: options.reportSendDelayMillis ?? 500,
   });
   globalThis.addEventListener?.("online", () => cloud.live.retryNow());
   useBackend(cloud);

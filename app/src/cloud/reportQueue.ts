@@ -1,6 +1,8 @@
-// Fire-and-forget reports (analytics, crashes). A report that fails is kept
-// and sent once more after a pause; if that fails too it is dropped with a
-// debug line. Nothing here rejects or throws.
+// Fire-and-forget reports (analytics, crashes). A report goes out after a short
+// pause, so that the events a screen logs as it opens never share that screen's
+// first paint on a slow link. A report that fails is kept and sent once more
+// after a longer pause; if that fails too it is dropped with a debug line.
+// Nothing here rejects or throws.
 import type { HttpClient } from "./httpClient.ts";
 
 const MAX_WAITING = 100;
@@ -12,10 +14,11 @@ export class ReportQueue {
   constructor(
     private readonly http: HttpClient,
     private readonly retryDelayMillis: number,
+    private readonly sendDelayMillis: number,
   ) {}
 
   send(path: string, body: unknown): void {
-    this.http.request("POST", path, { body }).catch(() => this.keepForRetry(path, body));
+    setTimeout(() => this.http.request("POST", path, { body }).catch(() => this.keepForRetry(path, body)), this.sendDelayMillis);
   }
 
   private keepForRetry(path: string, body: unknown): void {

@@ -158,4 +158,13 @@ describe("analytics and crash reports", () => {
     expect(sent.filter((s) => s.includes("login"))).toHaveLength(1);
     expect(fetch.seen.find((r) => r.path === "/v1/crash-reports")!.body).toMatchObject({ fatal: true, message: "Error: boom" });
   });
+
+  it("sends a report only after a pause, so that it does not share a screen's first paint", async () => {
+    const fetch = start({ "POST /v1/analytics/events": () => json(200, {}) });
+    logEvent("tutorial_begin");
+    await vi.advanceTimersByTimeAsync(499);
+    expect(fetch.seen).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch.seen.map((r) => r.path)).toEqual(["/v1/analytics/events"]);
+  });
 });

@@ -18,6 +18,7 @@ export interface ServerBackendOptions {
   page: PageLocation;
   backoff: Backoff;
   reportRetryDelayMillis: number;
+  reportSendDelayMillis: number;
 }
 
 export interface ServerBackend extends CloudBackend {
@@ -32,7 +33,7 @@ export function createServerBackend(options: ServerBackendOptions): ServerBacken
   const http = new HttpClient(options.serverUrl, options.fetch, () => session.token, dropToken);
   const live = new LiveConnection(liveUrl(options.serverUrl), options.WebSocket, () => session.token, options.backoff, dropToken);
   session.onTokenChange(() => live.restart());
-  const reports = new ReportQueue(http, options.reportRetryDelayMillis);
+  const reports = new ReportQueue(http, options.reportRetryDelayMillis, options.reportSendDelayMillis);
 
   return {
     ready: session.start(http),

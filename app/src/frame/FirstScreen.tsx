@@ -10,7 +10,6 @@ import { UpdateScreen } from "./UpdateScreen.tsx";
 import { useRemoteConfigWithRetry } from "./useRemoteConfigWithRetry.ts";
 import { passesVersionGate } from "./versionGate.ts";
 import { WaitScreen } from "./WaitScreen.tsx";
-import { afterNextPaint } from "./afterNextPaint.ts";
 
 type Phase = "waiting" | "update" | "open";
 
@@ -22,9 +21,6 @@ export function FirstScreen({ initialSettingFinished }: { initialSettingFinished
     const build = globals.packageInfo?.buildNumber ?? "";
     return passesVersionGate(build, config.getString("minimum_version_sortora")) ? "open" : "update";
   }, [config]);
-
-  // Until the first screen has painted, its text is drawn in the phone's own font.
-  useEffect(() => (phase === "waiting" ? undefined : afterNextPaint(() => void import("../theme/fonts.ts"))), [phase]);
 
   useEffect(() => {
     // Back from the provider's sign-in page: the sign-in screen finishes the flow.

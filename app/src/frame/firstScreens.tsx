@@ -1,11 +1,12 @@
-// The two screens the frame can open on. Both load on demand, so that the
-// first screen's code stays small and the home screen's camera code stays out of setup.
+// The two screens the frame can open on. The welcome step is small and comes
+// with the app's own code, so that a first start waits for no further file; the
+// home screen, with its camera code, loads on demand.
 import { lazyScreen } from "../navigator/lazyScreen.tsx";
 
-export const InitialSettingView = lazyScreen(() => import("../initialSetting/InitialSettingView.tsx"), "InitialSettingView");
+export { InitialSettingView } from "../initialSetting/InitialSettingView.tsx";
 export const HomeView = lazyScreen(() => import("../home/HomeView.tsx"), "HomeView");
 
-/** Starts loading the screen the frame will open on, beside the remote configuration rather than after it (called at start-up). */
+/** Starts loading the home screen beside the remote configuration rather than after it (called at start-up). */
 export function loadFirstScreenAhead(initialSettingFinished: boolean): void {
-  (initialSettingFinished ? HomeView : InitialSettingView).loadAhead();
+  if (initialSettingFinished) HomeView.loadAhead();
 }

@@ -1,7 +1,7 @@
 // The remote configuration for a screen that cannot go on without it. A failed
 // fetch is tried again after a pause that doubles each time, so that a
 // connection coming back lets the user in without restarting the app.
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import type { RemoteConfig } from "../cloud/index.ts";
 import { setupRemoteConfig } from "../remoteConfig.ts";
 
@@ -17,7 +17,8 @@ export function useRemoteConfigWithRetry(): RemoteConfig | null {
     const attempt = async (retryMs: number) => {
       try {
         const fetched = await setupRemoteConfig();
-        if (!cancelled) setConfig(fetched);
+        // The screen it lets in is built in slices, between which the browser can paint and answer taps.
+        if (!cancelled) startTransition(() => setConfig(fetched));
       } catch (error) {
         console.debug("remote configuration not fetched", error);
         if (!cancelled) timer = setTimeout(() => void attempt(Math.min(retryMs * 2, MAX_RETRY_MS)), retryMs);

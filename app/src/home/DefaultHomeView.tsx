@@ -2,6 +2,7 @@
 // column when upright and side by side when the device lies on its side.
 import { AppBar, Box, IconButton, Toolbar, useMediaQuery } from "@mui/material";
 import logo from "../assets/images/Sortora-icon.svg";
+import { useFirstScreenShown } from "../frame/firstScreenShown.ts";
 import { useNavigator } from "../navigator/index.ts";
 import { withCameraReleased } from "./cameraOwnership.ts";
 import { CameraNavCard } from "./widgets/CameraNavCard.tsx";
@@ -10,6 +11,7 @@ import { SymbolIcon } from "./widgets/SymbolIcon.tsx";
 
 export function DefaultHomeView() {
   const navigator = useNavigator();
+  useFirstScreenShown();
   const landscape = useMediaQuery("(orientation: landscape)");
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>

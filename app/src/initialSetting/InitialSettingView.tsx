@@ -2,6 +2,7 @@
 import { useEffect } from "react";
 import { Box } from "@mui/material";
 import { logEvent } from "../cloud/index.ts";
+import { useFirstScreenShown } from "../frame/firstScreenShown.ts";
 import { useNavigator } from "../navigator/index.ts";
 import { loadSetupStepsAhead } from "../routes.tsx";
 import { InitialSettingLayout, SetupButton } from "./InitialSettingLayout.tsx";
@@ -10,6 +11,7 @@ const SETUP_STEPS_AHEAD_AFTER_MS = 1_000;
 
 export function InitialSettingView() {
   const navigator = useNavigator();
+  useFirstScreenShown();
   // Every build counts as a start of the tutorial.
   useEffect(() => {
     logEvent("tutorial_begin");

@@ -1,5 +1,5 @@
 // Noto Sans JP, subset by unicode range. Imported once the first screen has
-// painted (FirstScreen.tsx), so that neither its many @font-face rules nor its
+// been shown (main.tsx), so that neither its many @font-face rules nor its
 // files hold up that screen; until they arrive the text is drawn in the phone's
 // own sans-serif.
 import "@fontsource/noto-sans-jp/400.css";
