@@ -38,7 +38,9 @@ const START_UP_DATA = ["/v1/config", "/v1/app-settings"].map((href) => ({
 export function startupPage(): Plugin {
   return {
     name: "sortora-startup-page",
-    transformIndexHtml(html) {
+    transformIndexHtml(html, { path }) {
+      // The app's own page only, not the development pages beside it.
+      if (path !== "/index.html") return html;
       if (!html.includes('<div id="root"></div>')) throw new Error("index.html has no empty #root for the start-up screen");
       return {
         html: html.replace('<div id="root"></div>', `<div id="root">${SPINNER}</div>`),
