@@ -73,7 +73,8 @@ export function firstScreen(page: Page) {
 
 /** Opens a route of the app's navigator from outside, as a screen's button would. */
 export async function pushRoute(page: Page, route: string, arg?: unknown): Promise<void> {
-  await page.waitForFunction(() => "sortora" in window);
+  // The handle comes before the first render; a push before the navigator holds its routes opens nothing.
+  await page.waitForFunction(() => ((window as unknown as { sortora?: { navigator: { entries: unknown[] } } }).sortora?.navigator.entries.length ?? 0) > 0);
   await page.evaluate(([r, a]) => void (window as unknown as { sortora: { navigator: { push(r: string, a: unknown): unknown } } }).sortora.navigator.push(r as string, a), [route, arg] as const);
 }
 

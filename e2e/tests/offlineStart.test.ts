@@ -104,7 +104,16 @@ describe("a new version", () => {
       });
     expect(await workers()).toEqual({ waiting: true, controlledByActive: true });
 
-    await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "更新" }).click()]);
+    // The tap and the reload fail apart, and a reload that does not come says what the workers were doing.
+    const reloaded = page.waitForEvent("load", { timeout: 60_000 });
+    await page.getByRole("button", { name: "更新" }).click({ timeout: 15_000 });
+    await reloaded.catch(async (error: unknown) => {
+      const states = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { installing: registration?.installing?.state, waiting: registration?.waiting?.state, active: registration?.active?.state };
+      });
+      throw new Error(`no reload after 更新; workers: ${JSON.stringify(states)}`, { cause: error });
+    });
     await expectHomeDrawn(page);
     expect(await workers()).toEqual({ waiting: false, controlledByActive: true });
     expect(await prompt.count()).toBe(0);
