@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { inputSizeFor } from "./onnxModel.ts";
+import * as ort from "onnxruntime-web";
+import { inputSizeFor, startRuntime } from "./onnxModel.ts";
 
 describe("model input size for a camera frame", () => {
   it.each([
@@ -15,5 +16,11 @@ describe("model input size for a camera frame", () => {
   it("keeps to the one size it is given", () => {
     expect(inputSizeFor({ width: 1280, height: 720 }, [{ width: 384, height: 288 }])).toEqual({ width: 384, height: 288 });
     expect(inputSizeFor({ width: 720, height: 1280 }, [{ width: 384, height: 288 }])).toEqual({ width: 288, height: 384 });
+  });
+});
+
+describe("starting the runtime ahead of the model", () => {
+  it("loads and releases its one-node model", async () => {
+    await expect(startRuntime(ort)).resolves.toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@
 import type * as ortNamespace from "onnxruntime-web";
 import { centernetToOnnx, CENTERNET_FREE_DIMS, CENTERNET_HEATMAP, CENTERNET_INPUT, CENTERNET_SIZES } from "@sortora/protocol/onnx/centernetToOnnx";
 import { decodeCenternet } from "@sortora/protocol/onnx/centernetDecode";
+import { encodeOnnxModel } from "@sortora/protocol/onnx/onnxModel";
 import type { TfGraphJson } from "@sortora/protocol/onnx/tfjsGraph";
 import type { AssetReader, DetectionModel } from "./model.ts";
 import type { ModelInputSize } from "./preprocess.ts";
@@ -38,6 +39,20 @@ export async function convertedModel(read: AssetReader, name = MODEL_NAME): Prom
   const json = JSON.parse(new TextDecoder().decode(await read(`${name}.json`))) as TfGraphJson;
   const [weights] = await Promise.all(json.weightsManifest.flatMap((g) => g.paths).map((p) => read(p)));
   return centernetToOnnx(json, weights);
+}
+
+/**
+ * Starts the runtime (its large binary compiles, its threads start) with a
+ * one-node model, so that this happens while the detector's own model is
+ * still being converted rather than after.
+ */
+export async function startRuntime(ort: Ort, options: ortNamespace.InferenceSession.SessionOptions = {}): Promise<void> {
+  const identity = encodeOnnxModel(
+    { name: "start", nodes: [{ op: "Identity", inputs: ["x"], outputs: ["y"] }], initializers: [], inputs: [{ name: "x", dims: [1] }], outputs: [{ name: "y", dims: [1] }] },
+    "sortora",
+  );
+  const session = await ort.InferenceSession.create(identity, options);
+  await session.release();
 }
 
 export function onnxDetectionModel(
