@@ -43,10 +43,20 @@ export function halfToFloat(h: number): number {
   return sign * (1 + fraction / 1024) * 2 ** (exponent - 15);
 }
 
+let halfTable: Float32Array | null = null;
+
+/** Every float16 value by its bits: widening two million weights is then one look-up each. */
+function halfToFloatTable(): Float32Array {
+  if (!halfTable) {
+    halfTable = new Float32Array(0x10000);
+    for (let h = 0; h < 0x10000; h++) halfTable[h] = halfToFloat(h);
+  }
+  return halfTable;
+}
+
 /** Every weight of the manifest, float16 widened to float32, by name. */
 export function readConstants(json: TfGraphJson, weightData: ArrayBuffer): Map<string, Constant> {
   const constants = new Map<string, Constant>();
-  const view = new DataView(weightData);
   let offset = 0;
   for (const weight of json.weightsManifest.flatMap((g) => g.weights)) {
     const count = weight.shape.reduce((n, d) => n * d, 1);
@@ -54,9 +64,17 @@ export function readConstants(json: TfGraphJson, weightData: ArrayBuffer): Map<s
     if (quantized && quantized !== "float16") throw new Error(`weight ${weight.name}: ${quantized} quantization is not supported`);
     const width = quantized ? 2 : 4;
     if (offset + count * width > weightData.byteLength) throw new Error(`weight ${weight.name} runs past the weight data`);
-    const data = weight.dtype === "int32" && !quantized ? new Int32Array(count) : new Float32Array(count);
-    for (let i = 0; i < count; i++, offset += width) {
-      data[i] = quantized ? halfToFloat(view.getUint16(offset, true)) : weight.dtype === "int32" ? view.getInt32(offset, true) : view.getFloat32(offset, true);
+    // Copied out, so that a weight need not start on its type's alignment; the data is little-endian, as typed arrays are here.
+    const bytes = weightData.slice(offset, offset + count * width);
+    offset += count * width;
+    let data: Float32Array | Int32Array;
+    if (quantized) {
+      const table = halfToFloatTable();
+      const halves = new Uint16Array(bytes);
+      data = new Float32Array(count);
+      for (let i = 0; i < count; i++) data[i] = table[halves[i]];
+    } else {
+      data = weight.dtype === "int32" ? new Int32Array(bytes) : new Float32Array(bytes);
     }
     constants.set(weight.name, { dims: weight.shape, data });
   }
