@@ -5,6 +5,7 @@ import { DetectionSession } from "./engine.ts";
 import type { DetectionModel } from "./model.ts";
 import type { FromWorker, ToWorker, WorkerTuning } from "./protocol.ts";
 import type { FrameSize } from "./types.ts";
+import { uprightSize } from "./preprocess.ts";
 
 export interface LoadedModel {
   model: DetectionModel;
@@ -26,10 +27,11 @@ const DEFAULT_FRAME = { width: 4, height: 3 };
 
 /**
  * The first runs plan the graph and size the thread pool's buffers; done
- * before the first camera frame waits on them, for the expected frame held
- * either way (the phone may be turned before the first frame).
+ * before the first camera frame waits on them. `turned` also plans the frame
+ * turned a quarter (the phone may be turned at any time): left until the first
+ * frame has been answered, so that the first box does not wait for it.
  */
-type WarmUp = (frame: FrameSize) => Promise<void>;
+type WarmUp = (frame: FrameSize, options: { turned: boolean }) => Promise<void>;
 
 function warmer(model: DetectionModel): WarmUp {
   const warmed = new Map<string, Promise<void>>();
@@ -46,9 +48,9 @@ function warmer(model: DetectionModel): WarmUp {
     }
     return done;
   };
-  return async (frame) => {
+  return async (frame, { turned }) => {
     await warmSize(frame);
-    await warmSize({ width: frame.height, height: frame.width });
+    if (turned) await warmSize({ width: frame.height, height: frame.width });
   };
 }
 
@@ -61,7 +63,7 @@ export function serveDetector(load: ModelLoaderOfWorker): void {
       const started = performance.now();
       const result = await load(tuning);
       const warmUp = warmer(result.model);
-      await warmUp(firstFrame);
+      await warmUp(firstFrame, { turned: false });
       post({ type: "ready", backend: result.backend, loadMs: performance.now() - started });
       return { ...result, warmUp };
     })();
@@ -75,18 +77,19 @@ export function serveDetector(load: ModelLoaderOfWorker): void {
         const frame = message.expectedFrame ?? DEFAULT_FRAME;
         const { model, warmUp } = await loadOnce(message.tuning, frame);
         sessions.set(message.session, new DetectionSession(model, message.options));
-        // A camera opened later at another shape: its sizes are planned before its frames come.
-        await warmUp(frame);
+        // A camera opened later at another shape: its size is planned before its frames come.
+        await warmUp(frame, { turned: false });
         return;
       }
       case "detect": {
         try {
           if (!loaded) throw new Error("detector not opened");
-          const { liveObjects } = await loaded;
+          const { liveObjects, warmUp } = await loaded;
           const session = sessions.get(message.session);
           if (!session) throw new Error(`detector session ${message.session} is closed`);
           const objects = await session.detect({ bytes: message.bytes, metadata: message.metadata });
           post({ type: "result", id: message.id, objects, timing: session.lastTiming, tensors: liveObjects() });
+          warmUp(uprightSize(message.metadata), { turned: true }).catch((e: unknown) => console.debug("detector warm-up failed", e));
         } catch (e) {
           post({ type: "error", id: message.id, message: e instanceof Error ? e.message : String(e) });
         }
