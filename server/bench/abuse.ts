@@ -42,7 +42,13 @@ async function flood(count: number, query: (i: number) => unknown): Promise<{ ws
     const msg = JSON.parse(String(m)) as { type: string; id?: string; code?: string };
     if (msg.id && !answered.has(msg.id)) answered.set(msg.id, msg.type === "error" ? msg.code! : msg.type);
   });
-  await new Promise((r) => ws.on("open", r));
+  // A server too busy to take the socket answers with an error status: counted among the answers, not a crash.
+  const refusal = await new Promise<string | null>((resolve) => {
+    ws.on("open", () => resolve(null));
+    ws.on("unexpected-response", (_request, response) => resolve(`not opened (HTTP ${response.statusCode})`));
+    ws.on("error", (error) => resolve(`not opened (${error.message})`));
+  });
+  if (refusal) return { ws, answers: new Map([[refusal, 1]]) };
   for (let i = 0; i < count; i++) ws.send(JSON.stringify({ type: "subscribe", id: `q${i}`, query: query(i) }));
   const until = Date.now() + 120_000;
   while (answered.size < count && ws.readyState === ws.OPEN && Date.now() < until) await sleep(50);
