@@ -71,16 +71,19 @@ export function firstScreen(page: Page) {
   return page.locator("[data-first-screen]").first();
 }
 
+/** The app's handle for automation (only types: the functions below run in the page). */
+type AutomatedWindow = Window & { sortora?: { navigator: { entries: { name: string | null }[]; push(route: string, arg: unknown): unknown } } };
+
 /** Opens a route of the app's navigator from outside, as a screen's button would. */
 export async function pushRoute(page: Page, route: string, arg?: unknown): Promise<void> {
   // The handle comes before the first render; a push before the navigator holds its routes opens nothing.
-  await page.waitForFunction(() => ((window as unknown as { sortora?: { navigator: { entries: unknown[] } } }).sortora?.navigator.entries.length ?? 0) > 0);
-  await page.evaluate(([r, a]) => void (window as unknown as { sortora: { navigator: { push(r: string, a: unknown): unknown } } }).sortora.navigator.push(r as string, a), [route, arg] as const);
+  await page.waitForFunction(() => ((window as AutomatedWindow).sortora?.navigator.entries.length ?? 0) > 0);
+  await page.evaluate(([r, a]) => void (window as AutomatedWindow).sortora!.navigator.push(r, a), [route, arg] as const);
 }
 
 /** The names of the navigator's entries, bottom first ("/" is the first screen). */
 export function routeStack(page: Page): Promise<(string | null)[]> {
-  return page.evaluate(() => (window as unknown as { sortora: { navigator: { entries: { name: string | null }[] } } }).sortora.navigator.entries.map((e) => e.name));
+  return page.evaluate(() => (window as AutomatedWindow).sortora!.navigator.entries.map((e) => e.name));
 }
 
 /** Signs in on the built-in provider's page as one of its test accounts (e.g. "山田 花子"). */

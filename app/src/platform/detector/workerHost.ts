@@ -45,6 +45,8 @@ function warmer(model: DetectionModel): WarmUp {
         for (let i = 0; i < WARM_UP_RUNS; i++) await model.run(blank, size, 1);
       })();
       warmed.set(key, done);
+      // Said once: the frames that ask for this size again get the same failed promise.
+      done.catch((e: unknown) => console.debug(`detector warm-up at ${key} failed`, e));
     }
     return done;
   };
@@ -89,7 +91,8 @@ export function serveDetector(load: ModelLoaderOfWorker): void {
           if (!session) throw new Error(`detector session ${message.session} is closed`);
           const objects = await session.detect({ bytes: message.bytes, metadata: message.metadata });
           post({ type: "result", id: message.id, objects, timing: session.lastTiming, tensors: liveObjects() });
-          warmUp(uprightSize(message.metadata), { turned: true }).catch((e: unknown) => console.debug("detector warm-up failed", e));
+          // Planned once per size (later frames find it done); a failure was said where it happened.
+          warmUp(uprightSize(message.metadata), { turned: true }).catch(() => undefined);
         } catch (e) {
           post({ type: "error", id: message.id, message: e instanceof Error ? e.message : String(e) });
         }
