@@ -118,7 +118,9 @@ describe("DetectingCameraView", () => {
     useFakeCamera();
     appStore.set(isPreviewLiveProvider, false);
     const view = renderView();
-    const video = await screen.findByTestId("camera-preview-detect");
+    const video = (await screen.findByTestId("camera-preview-detect")) as HTMLVideoElement;
+    // The element can be on the page a moment before the preview's listeners are: they come with its stream.
+    await waitFor(() => expect(video.srcObject).toBeTruthy());
     act(() => void fireEvent(video, new Event("playing")));
     expect(appStore.get(isPreviewLiveProvider)).toBe(false);
     deliverFirstPicture(video, 640, 480);
