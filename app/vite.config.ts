@@ -6,6 +6,7 @@ import { pwa, SHELL_PRECACHE } from "./vite/pwa.ts";
 import { detectorAssets, DETECTOR_PRECACHE } from "./vite/detectorAssets.ts";
 import { precompress } from "./vite/precompress.ts";
 import { licenses } from "./vite/licenses.ts";
+import { screenChunks } from "./vite/screenChunks.ts";
 import { startupPage } from "./vite/startupPage.ts";
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -37,5 +38,9 @@ export default defineConfig({
     target: "es2022",
     manifest: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // A returning user's first screen: one file after the entry instead of many.
+      output: { codeSplitting: { groups: screenChunks(here("./index.html"), { HomeView: here("./src/home/HomeView.tsx") }) } },
+    },
   },
 });

@@ -1,7 +1,13 @@
 // Start-up, the first screen, the version gate, offline start and sign-in, in Chromium against the real server.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { firstScreen, launchBrowser, newPhoneContext, openApp, routeStack, screenshot, screensLoaded, signInWithTestAccount, startServer, type TestServer } from "../harness/index.ts";
+import { appDist } from "../harness/paths.ts";
+
+// The build's record of its chunks, by source or chunk key.
+type Manifest = Record<string, { name?: string; imports?: string[]; dynamicImports?: string[] }>;
 
 const BUILD_NUMBER = 10; // app/package.json "sortora.buildNumber"
 
@@ -102,6 +108,15 @@ describe("first screen", () => {
     await expect.poll(screenName).toBe("home");
     await screensLoaded(page);
     await screenshot(page, "shell-home");
+  });
+
+  it("a returning user's start needs the entry's file and one for the home screen", async () => {
+    // Each further file is another round trip on a slow phone link before home is drawn.
+    const manifest = JSON.parse(await readFile(path.join(process.env.SORTORA_E2E_APP_DIST ?? appDist, ".vite/manifest.json"), "utf8")) as Manifest;
+    const entry = manifest["index.html"];
+    expect(entry.imports ?? []).toEqual([]);
+    const home = (entry.dynamicImports ?? []).find((key) => manifest[key].name === "HomeView");
+    expect(home && (manifest[home].imports ?? [])).toEqual(["index.html"]);
   });
 
   it("a minimum above the build number shows the update screen", async () => {

@@ -1,6 +1,10 @@
 // The home screen: the app bar, the camera card and the lower part, in a
 // column when upright and side by side when the device lies on its side.
-import { AppBar, Box, IconButton, Toolbar, useMediaQuery } from "@mui/material";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import logo from "../assets/images/Sortora-icon.svg";
 import { useFirstScreenShown } from "../frame/firstScreenShown.ts";
 import { useNavigator } from "../navigator/index.ts";

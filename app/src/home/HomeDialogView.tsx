@@ -1,6 +1,10 @@
 // The account menu the deals list opens as a dialog: settings and sign-out.
 import { useEffect, useState } from "react";
-import { Box, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
 import { signOut } from "../cloud/index.ts";
 import { globals } from "../globals.ts";
 import { useNavigator } from "../navigator/index.ts";

@@ -1,6 +1,9 @@
 // The closing step: the user agrees to the terms and starts the app.
 import { useState } from "react";
-import { Box, Button, Checkbox, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import Typography from "@mui/material/Typography";
 import finishPicture from "../assets/images/11369_color.webp";
 import { logEvent, remoteConfig } from "../cloud/index.ts";
 import { useNavigator } from "../navigator/index.ts";

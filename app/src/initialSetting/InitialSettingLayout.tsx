@@ -1,7 +1,9 @@
 // The frame every setup step shares: a heading, a picture, an explanation and
 // the action, in a top-aligned column that scrolls when the screen is short.
 import type { ReactNode } from "react";
-import { Box, Button, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
 
 export function InitialSettingLayout({ heading, picture, text, children }: { heading: string; picture: ReactNode; text: string; children: ReactNode }) {
   return (

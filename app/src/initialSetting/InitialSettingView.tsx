@@ -1,6 +1,6 @@
 // The welcome step of the first-run setup.
 import { useEffect } from "react";
-import { Box } from "@mui/material";
+import Box from "@mui/material/Box";
 import { logEvent } from "../cloud/index.ts";
 import { useFirstScreenShown } from "../frame/firstScreenShown.ts";
 import { useNavigator } from "../navigator/index.ts";

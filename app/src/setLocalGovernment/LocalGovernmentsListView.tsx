@@ -1,7 +1,8 @@
 // The municipalities of one prefecture; choosing one registers it as the
 // user's region and moves the flow on according to the mode.
 import { useEffect, useState } from "react";
-import { CircularProgress, Box } from "@mui/material";
+import CircularProgress from "@mui/material/CircularProgress";
+import Box from "@mui/material/Box";
 import { collection, getDocs, orderBy, query, recordError, where } from "../cloud/index.ts";
 import { useNavigator, withName, type Navigator } from "../navigator/index.ts";
 import { isPublic, readLocalGovernment, registerLocalGovernment, type LocalGovernment } from "./localGovernment.ts";

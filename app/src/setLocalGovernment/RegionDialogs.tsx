@@ -1,7 +1,11 @@
 // The two alerts of the region selection: the confirmation of the choice and
 // the apology for a municipality whose disposal information is not ready yet.
 import { useState } from "react";
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import { useNavigator } from "../navigator/index.ts";
 import type { LocalGovernment } from "./localGovernment.ts";
 

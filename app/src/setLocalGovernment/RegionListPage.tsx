@@ -1,7 +1,13 @@
 // The page both region lists share: an app bar with a way back and a centred,
 // scrolling column at most 800 px wide of outlined entries.
 import type { ReactNode } from "react";
-import { AppBar, Box, Card, CardActionArea, IconButton, Toolbar, Typography } from "@mui/material";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
 import { SymbolIcon } from "../home/widgets/SymbolIcon.tsx";
 import { useNavigator } from "../navigator/index.ts";
 

@@ -1,5 +1,9 @@
 // Clearing the list of blocked authors cannot be undone, so it asks first.
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
 import { useNavigator } from "../navigator/index.ts";
 import { preferences } from "../platform/preferences.ts";
 

@@ -1,7 +1,11 @@
 // The camera card: the live preview under a dark layer; a tap opens the
 // detection screen, which keeps the camera running.
 import { useEffect } from "react";
-import { Box, Card, CardActionArea, Typography, alpha, useTheme } from "@mui/material";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
 import { detectGlobals } from "../../detect/detectGlobals.ts";
 import { discardCameraController } from "../../detect/cameraController.ts";
 import { DetectingCameraView } from "../../detect/widget/DetectingCameraView.tsx";

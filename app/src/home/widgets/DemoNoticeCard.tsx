@@ -1,5 +1,7 @@
 // A sample deal notice of the demo: a picture beside a title and a line.
-import { Box, Card, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
 
 export function DemoNoticeCard({ picture, title, subtitle }: { picture: string; title: string; subtitle: string }) {
   return (

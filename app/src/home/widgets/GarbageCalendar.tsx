@@ -2,7 +2,11 @@
 // Monday-first weeks and, below it, the sentence for the selected day.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { useAtom, useAtomValue } from "jotai";
-import { Box, Button, Divider, Typography, useTheme } from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import { VISUALLY_HIDDEN } from "../../theme/muiTheme.ts";
 import { SymbolIcon, type SymbolName } from "./SymbolIcon.tsx";
 import { entriesOn, type GarbageEntry } from "./garbageSchedule.ts";

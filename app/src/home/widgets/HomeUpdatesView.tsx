@@ -1,6 +1,10 @@
 // The lower part of the home screen: the community's latest posts, or in demo
 // mode sample deal notices and the garbage calendar.
-import { Box, Button, Card, Typography, useTheme } from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import firstNoticePicture from "../../assets/images/PXL_20230128_065644185.webp";
 import secondNoticePicture from "../../assets/images/PXL_20230128_074000113.webp";
 import { useNavigator } from "../../navigator/index.ts";

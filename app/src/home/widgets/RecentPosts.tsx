@@ -1,6 +1,8 @@
 // The home screen's "最近の投稿": every post, newest first, as home cards,
 // without those of blocked authors. The list lies inside the page's scrolling.
-import { Box, CircularProgress, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
 import { useBlockedUids } from "../../communityPost/blockList.ts";
 import { PostCardList } from "../../communityPost/PostCardList.tsx";
 import { isBlocked, useLivePosts } from "../../communityPost/posts.ts";

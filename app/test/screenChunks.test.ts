@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build, type Rolldown } from "vite";
+import { screenChunks } from "../vite/screenChunks.ts";
+
+// An entry that opens a screen and another screen later; both screens share a module, and
+// the entry shares one with each.
+const SOURCES = {
+  "main.js": `import { shared } from "./shared.js"; import lib from "./lib.cjs"; console.log(shared, lib); globalThis.open = () => import("./screen.js"); globalThis.later = () => import("./later.js");`,
+  "shared.js": `export const shared = () => globalThis.name + "shared";`,
+  "screen.js": `import { shared } from "./shared.js"; import { both } from "./both.js"; import { own } from "./own.js"; export const screen = [shared, both, own];`,
+  "later.js": `import { shared } from "./shared.js"; import lib from "./lib.cjs"; console.log(lib); import { both } from "./both.js"; export const later = [shared, both];`,
+  "lib.cjs": `module.exports = { lib: () => globalThis.name };`,
+  "both.js": `export const both = () => globalThis.name + "both";`,
+  "own.js": `export const own = () => globalThis.name + "own";`,
+};
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), "screen-chunks-"));
+  for (const [name, text] of Object.entries(SOURCES)) await writeFile(path.join(dir, name), text);
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+async function chunks(groups: Rolldown.CodeSplittingGroup[] | undefined) {
+  const output = (await build({
+    root: dir,
+    configFile: false,
+    logLevel: "silent",
+    build: { write: false, modulePreload: false, rolldownOptions: { input: path.join(dir, "main.js"), output: groups ? { codeSplitting: { groups } } : {} } },
+  })) as Rolldown.RolldownOutput;
+  const files = output.output.filter((item): item is Rolldown.OutputChunk => item.type === "chunk");
+  return files.map((chunk) => chunk.moduleIds.filter((id) => id.startsWith(dir)).map((id) => path.basename(id)).sort());
+}
+
+describe("screenChunks", () => {
+  it("puts a screen and the modules it adds to the entry's into one chunk, and keeps the entry whole", async () => {
+    const grouped = await chunks(screenChunks(path.join(dir, "main.js"), { Screen: path.join(dir, "screen.js") }));
+    expect(grouped.sort()).toEqual([["both.js", "own.js", "screen.js"], ["later.js"], ["lib.cjs", "main.js", "shared.js"]]);
+  });
+
+  it("changes what the bundler does by itself", async () => {
+    // Without the groups the module both screens share gets a chunk of its own.
+    expect(await chunks(undefined)).toContainEqual(["both.js"]);
+  });
+});
