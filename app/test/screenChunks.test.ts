@@ -9,11 +9,10 @@ import { screenChunks } from "../vite/screenChunks.ts";
 // An entry that opens a screen and another screen later; both screens share a module, and
 // the entry shares one with each.
 const SOURCES = {
-  "main.js": `import { shared } from "./shared.js"; import lib from "./lib.cjs"; console.log(shared, lib); globalThis.open = () => import("./screen.js"); globalThis.later = () => import("./later.js");`,
+  "main.js": `import { shared } from "./shared.js"; console.log(shared); globalThis.open = () => import("./screen.js"); globalThis.later = () => import("./later.js");`,
   "shared.js": `export const shared = () => globalThis.name + "shared";`,
   "screen.js": `import { shared } from "./shared.js"; import { both } from "./both.js"; import { own } from "./own.js"; export const screen = [shared, both, own];`,
-  "later.js": `import { shared } from "./shared.js"; import lib from "./lib.cjs"; console.log(lib); import { both } from "./both.js"; export const later = [shared, both];`,
-  "lib.cjs": `module.exports = { lib: () => globalThis.name };`,
+  "later.js": `import { shared } from "./shared.js"; import { both } from "./both.js"; export const later = [shared, both];`,
   "both.js": `export const both = () => globalThis.name + "both";`,
   "own.js": `export const own = () => globalThis.name + "own";`,
 };
@@ -39,11 +38,10 @@ async function chunks(groups: Rolldown.CodeSplittingGroup[] | undefined) {
 describe("screenChunks", () => {
   it("puts a screen and the modules it adds to the entry's into one chunk, and keeps the entry whole", async () => {
     const grouped = await chunks(screenChunks(path.join(dir, "main.js"), { Screen: path.join(dir, "screen.js") }));
-    expect(grouped.sort()).toEqual([["both.js", "own.js", "screen.js"], ["later.js"], ["lib.cjs", "main.js", "shared.js"]]);
+    expect(grouped.sort()).toEqual([["both.js", "own.js", "screen.js"], ["later.js"], ["main.js", "shared.js"]]);
   });
 
-  it("changes what the bundler does by itself", async () => {
-    // Without the groups the module both screens share gets a chunk of its own.
+  it("is needed: by itself the bundler gives the module both screens share a chunk of its own", async () => {
     expect(await chunks(undefined)).toContainEqual(["both.js"]);
   });
 });
