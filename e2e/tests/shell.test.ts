@@ -111,7 +111,7 @@ describe("first screen", () => {
   });
 
   it("a returning user's start needs the entry's file and one for the home screen", async () => {
-    // Each further file is another round trip on a slow phone link before home is drawn.
+    // Over HTTP/1.1 a browser fetches six files at a time: each further six cost a round trip before home is drawn.
     const manifest = JSON.parse(await readFile(path.join(process.env.SORTORA_E2E_APP_DIST ?? appDist, ".vite/manifest.json"), "utf8")) as Manifest;
     const entry = manifest["index.html"];
     expect(entry.imports ?? []).toEqual([]);
