@@ -12,6 +12,7 @@ import { DetectingCameraView } from "../../detect/widget/DetectingCameraView.tsx
 import { useNavigator, type Navigator } from "../../navigator/index.ts";
 import { lazyScreen } from "../../navigator/lazyScreen.tsx";
 import { afterNextPaint } from "../../frame/afterNextPaint.ts";
+import { whenFirstScreenShown } from "../../frame/firstScreenShown.ts";
 import { SymbolIcon } from "./SymbolIcon.tsx";
 
 const DetectView = lazyScreen(() => import("../../detect/DetectView.tsx"), "DetectView");
@@ -20,9 +21,9 @@ export function CameraNavCard() {
   const theme = useTheme();
   const navigator = useNavigator();
   // Loaded ahead, so that the first tap does not wait for the screen's code before it can move the preview;
-  // once the card is on screen, so that home does not wait for it. Not held back until the browser
-  // reports the paint: a user who taps the card at once would then wait for the screen's code.
-  useEffect(() => afterNextPaint(() => DetectView.loadAhead()), []);
+  // once the app's first screen and this card are on the display, so that its requests do not share
+  // their bandwidth. A tap before that loads the code itself.
+  useEffect(() => void whenFirstScreenShown().then(() => afterNextPaint(() => DetectView.loadAhead())), []);
   return (
     <Card elevation={1} sx={{ height: "100%", borderRadius: "20px", overflow: "hidden", position: "relative" }}>
       <CardActionArea onClick={() => void openDetectView(navigator)} sx={{ height: "100%", position: "relative" }} aria-label="タップしてスキャン">
