@@ -39,6 +39,11 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The built app the test servers serve unless told otherwise: the run's snapshot, else app/dist. */
+export function servedAppDist(): string {
+  return process.env.SORTORA_E2E_APP_DIST ?? appDist;
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "sortora-e2e-data-"));
   if (options.remoteConfig) {
@@ -56,7 +61,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     HOST: "127.0.0.1",
     SORTORA_DATA_DIR: dataDir,
     SORTORA_PUBLIC_URL: url,
-    SORTORA_APP_DIST: options.appDist ?? process.env.SORTORA_E2E_APP_DIST ?? appDist,
+    SORTORA_APP_DIST: options.appDist ?? servedAppDist(),
   });
   const server = await buildServer(settings, { logger: false });
   await server.app.listen({ port, host: "127.0.0.1" });

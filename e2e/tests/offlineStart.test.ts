@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { firstScreen, newPhoneContext, openApp, screenshot, screensLoaded, startServer, startStallingProxy, startSuite } from "../harness/index.ts";
+import { firstScreen, newPhoneContext, openApp, screenshot, screensLoaded, servedAppDist, startServer, startStallingProxy, startSuite } from "../harness/index.ts";
 
 const suite = startSuite({ server: { remoteConfig: { minimum_version_sortora: "1" } } });
 const HOME = { preferences: { isInitialSettingFinished: true } };
@@ -75,7 +75,7 @@ describe("offline start", () => {
 describe("a new version", () => {
   it("waits while the page is open and takes over when the user taps 更新", async () => {
     const dist = await mkdtemp(path.join(os.tmpdir(), "sortora-e2e-next-"));
-    await cp(process.env.SORTORA_E2E_APP_DIST!, dist, { recursive: true });
+    await cp(servedAppDist(), dist, { recursive: true });
     const server = await startServer({ appDist: dist, remoteConfig: { minimum_version_sortora: "1" } });
     cleanups.push(async () => {
       await server.close();

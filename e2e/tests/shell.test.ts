@@ -3,8 +3,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { firstScreen, launchBrowser, newPhoneContext, openApp, routeStack, screenshot, screensLoaded, signInWithTestAccount, startServer, type TestServer } from "../harness/index.ts";
-import { appDist } from "../harness/paths.ts";
+import { firstScreen, launchBrowser, newPhoneContext, openApp, routeStack, screenshot, screensLoaded, servedAppDist, signInWithTestAccount, startServer, type TestServer } from "../harness/index.ts";
 
 // The build's record of its chunks, by source or chunk key.
 type Manifest = Record<string, { name?: string; imports?: string[]; dynamicImports?: string[] }>;
@@ -112,7 +111,7 @@ describe("first screen", () => {
 
   it("a returning user's start needs the entry's file and one for the home screen", async () => {
     // Over HTTP/1.1 a browser fetches six files at a time: each further six cost a round trip before home is drawn.
-    const manifest = JSON.parse(await readFile(path.join(process.env.SORTORA_E2E_APP_DIST ?? appDist, ".vite/manifest.json"), "utf8")) as Manifest;
+    const manifest = JSON.parse(await readFile(path.join(servedAppDist(), ".vite/manifest.json"), "utf8")) as Manifest;
     const entry = manifest["index.html"];
     expect(entry.imports ?? []).toEqual([]);
     const home = (entry.dynamicImports ?? []).find((key) => manifest[key].name === "HomeView");
