@@ -7,7 +7,15 @@ import { appStore } from "../store.ts";
 import { discardCameraController } from "./cameraController.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
-import { handsfreeEnabledProvider, isFrontCameraProvider, isPreviewLiveProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
+import {
+  detectorStatusProvider,
+  handsfreeEnabledProvider,
+  isFrontCameraProvider,
+  isPreviewLiveProvider,
+  isSearchingProvider,
+  trackingTimeProvider,
+  type DetectorStatus,
+} from "./detectProviders.ts";
 import { DetectView, searchingMessageBox } from "./DetectView.tsx";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
 import { cancelRunningSearch, onTapToShowResult } from "./onTapToShowResult.ts";
@@ -38,6 +46,7 @@ beforeEach(() => {
   appStore.set(isObjectDetectedProvider, false);
   appStore.set(trackingTimeProvider, 0);
   appStore.set(handsfreeEnabledProvider, false);
+  appStore.set(detectorStatusProvider, "ready");
   globals.cameraList = [
     { deviceId: "b", label: "back", lensDirection: "back", sensorOrientation: 90 },
     { deviceId: "f", label: "front", lensDirection: "front", sensorOrientation: 270 },
@@ -71,6 +80,20 @@ describe("DetectView", () => {
     const shown = expected === "handsfree-progress" ? screen.queryByTestId(expected) : screen.queryByText(expected);
     expect(shown).not.toBeNull();
     for (const other of ["不要なモノにカメラを向けてください", "調べる", "やり直す"].filter((t) => t !== expected)) expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it.each([
+    { status: "preparing", live: true, shown: "モノを見分ける準備をしています" },
+    { status: "failed", live: true, shown: "モノを見分ける準備ができませんでした" },
+    // A camera that shows nothing yet says nothing of the detector.
+    { status: "preparing", live: false, shown: "不要なモノにカメラを向けてください" },
+    { status: "ready", live: true, shown: "不要なモノにカメラを向けてください" },
+  ] as { status: DetectorStatus; live: boolean; shown: string }[])("with nothing in view and the detector $status (preview live: $live) it says “$shown”", async ({ status, live, shown }) => {
+    appStore.set(detectorStatusProvider, status);
+    appStore.set(isPreviewLiveProvider, live);
+    await open();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "再読み込み" }) !== null).toBe(status === "failed");
   });
 
   it("switching cameras alternates between two cameras and shows the hands-free chip only for the front one", async () => {

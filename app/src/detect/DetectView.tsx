@@ -19,7 +19,15 @@ import { discardCameraController } from "./cameraController.ts";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
 import { detectFlowGlobals } from "./detectFlowGlobals.ts";
 import { detectGlobals } from "./detectGlobals.ts";
-import { handsfreeEnabledProvider, isFrontCameraProvider, isPreviewLiveProvider, isSearchingProvider, trackingTimeProvider } from "./detectProviders.ts";
+import {
+  detectorStatusProvider,
+  handsfreeEnabledProvider,
+  isFrontCameraProvider,
+  isPreviewLiveProvider,
+  isSearchingProvider,
+  trackingTimeProvider,
+  type DetectorStatus,
+} from "./detectProviders.ts";
 import { FocusAnimation, focusRect, orderedBox, useFocusAnimationValue } from "./focusAnimation.ts";
 import { cancelRunningSearch, onTapToShowResult, stopClassification, type DetectContext } from "./onTapToShowResult.ts";
 import { PainterCanvas } from "./PainterCanvas.tsx";
@@ -91,6 +99,7 @@ export function DetectView() {
   const isObjectDetected = useAtomValue(isObjectDetectedProvider);
   const isSearching = useAtomValue(isSearchingProvider);
   const isPreviewLive = useAtomValue(isPreviewLiveProvider);
+  const detectorStatus = useAtomValue(detectorStatusProvider);
   const [isFrontCamera, setFrontCamera] = useAtom(isFrontCameraProvider);
   const [handsfree, setHandsfree] = useAtom(handsfreeEnabledProvider);
   const trackingTime = useAtomValue(trackingTimeProvider);
@@ -229,6 +238,8 @@ export function DetectView() {
           isSearching={isSearching}
           isObjectDetected={isObjectDetected}
           trackingTime={trackingTime}
+          // Until the camera shows pictures, no frame can tell how the detector is doing.
+          detectorStatus={isPreviewLive ? detectorStatus : "ready"}
           onStop={stop}
           onClassify={() => void classify()}
         />
@@ -247,11 +258,14 @@ interface BottomControlProps {
   isSearching: boolean;
   isObjectDetected: boolean;
   trackingTime: number;
+  detectorStatus: DetectorStatus;
   onStop: () => void;
   onClassify: () => void;
 }
 
-function BottomControl({ isSearching, isObjectDetected, trackingTime, onStop, onClassify }: BottomControlProps) {
+const guidanceBox = { bgcolor: "rgba(0,0,0,0.7)", color: "white", borderRadius: 3, px: 3, py: 1.5 } as const;
+
+function BottomControl({ isSearching, isObjectDetected, trackingTime, detectorStatus, onStop, onClassify }: BottomControlProps) {
   if (isSearching) {
     return (
       <Button variant="contained" size="large" onClick={onStop} startIcon={<SymbolIcon name="stop" />} sx={{ borderRadius: 8, px: 4 }}>
@@ -273,9 +287,21 @@ function BottomControl({ isSearching, isObjectDetected, trackingTime, onStop, on
       </Button>
     );
   }
+  if (detectorStatus === "failed") {
+    return (
+      <Box role="alert" sx={{ ...guidanceBox, display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography>モノを見分ける準備ができませんでした</Typography>
+        {/* A new start fetches the detector's files again. */}
+        <Button variant="contained" onClick={() => window.location.reload()} sx={{ flexShrink: 0 }}>
+          再読み込み
+        </Button>
+      </Box>
+    );
+  }
   return (
-    <Box sx={{ bgcolor: "rgba(0,0,0,0.7)", color: "white", borderRadius: 3, px: 3, py: 1.5 }}>
-      <Typography>不要なモノにカメラを向けてください</Typography>
+    <Box role="status" sx={{ ...guidanceBox, display: "flex", alignItems: "center", gap: 1 }}>
+      {detectorStatus === "preparing" && <CircularProgress size={16} aria-hidden="true" sx={{ color: "white", flexShrink: 0 }} />}
+      <Typography>{detectorStatus === "preparing" ? "モノを見分ける準備をしています" : "不要なモノにカメラを向けてください"}</Typography>
     </Box>
   );
 }

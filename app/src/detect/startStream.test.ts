@@ -4,7 +4,7 @@ import { createStore } from "jotai";
 import { inputFormatFor, rotationCompensation, startStream, type StreamingCamera } from "./startStream.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
-import { handsfreeEnabledProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { detectorStatusProvider, handsfreeEnabledProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { detectCustomPaint, isCameraStreamingProvider } from "../providers.ts";
 import { globals } from "../globals.ts";
 import type { CameraImage } from "../platform/frames.ts";
@@ -52,12 +52,13 @@ const cup = (trackingId: number | null, left = 1): DetectedObject => ({
 });
 
 /** A detector whose answers the test releases one by one. */
-function scriptedDetector(framesInFlight?: number) {
+function scriptedDetector(framesInFlight?: number, ready?: Promise<void>) {
   const inputs: InputImage[] = [];
   const answers: ((objects: DetectedObject[] | Error) => void)[] = [];
   let options: ObjectDetectorOptions | null = null;
   const detector: ObjectDetector = {
     framesInFlight,
+    ready,
     processImage: (image) => {
       inputs.push(image);
       return new Promise((resolve, reject) => answers.push((a) => (a instanceof Error ? reject(a) : resolve(a))));
@@ -75,9 +76,9 @@ function scriptedDetector(framesInFlight?: number) {
   };
 }
 
-function setup(opts: { orientation?: DeviceOrientation | null; useLlmVision?: boolean; framesUpright?: boolean; framesInFlight?: number } = {}) {
+function setup(opts: { orientation?: DeviceOrientation | null; useLlmVision?: boolean; framesUpright?: boolean; framesInFlight?: number; ready?: Promise<void> } = {}) {
   const store = createStore();
-  const detector = scriptedDetector(opts.framesInFlight);
+  const detector = scriptedDetector(opts.framesInFlight, opts.ready);
   let clock = 0;
   let deliver: (image: CameraImage) => void = () => {};
   const camera: StreamingCamera = {
@@ -190,6 +191,33 @@ describe("frame handler", () => {
     deliver(frame(2));
     deliver(frame(3));
     expect(detector.inputs).toHaveLength(fail ? 3 : 0);
+  });
+});
+
+describe("detector status", () => {
+  const fail = new Error("model not loaded");
+  it.each([
+    { name: "no answer yet", answers: [], status: "preparing" },
+    { name: "a first answer", answers: [[]], status: "ready" },
+    { name: "only failures", answers: [fail, fail], status: "failed" },
+    { name: "an answer after failures", answers: [fail, [cup(1)]], status: "ready" },
+    { name: "a failure after an answer", answers: [[], fail], status: "ready" },
+  ] as const)("$name: $status", async ({ answers, status }) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { store, detector, deliver } = setup();
+    for (const [i, answer] of answers.entries()) {
+      deliver(frame(i));
+      await detector.answer(answer instanceof Error ? answer : [...answer]);
+    }
+    expect(store.get(detectorStatusProvider)).toBe(status);
+  });
+
+  it("is ready as soon as the detector says so, before any frame", async () => {
+    let markReady!: () => void;
+    const { store } = setup({ ready: new Promise<void>((resolve) => (markReady = resolve)) });
+    expect(store.get(detectorStatusProvider)).toBe("preparing");
+    markReady();
+    await vi.waitFor(() => expect(store.get(detectorStatusProvider)).toBe("ready"));
   });
 });
 

@@ -17,7 +17,7 @@ import {
   type ObjectDetector,
 } from "../platform/detector/types.ts";
 import { ObjectDetectorPainter } from "./widget/painters/objectDetectorPainter.ts";
-import { handsfreeEnabledProvider, trackingTimeProvider } from "./detectProviders.ts";
+import { detectorStatusProvider, handsfreeEnabledProvider, trackingTimeProvider } from "./detectProviders.ts";
 import { isObjectDetectedProvider } from "./isObjectDetected.ts";
 import { detectGlobals } from "./detectGlobals.ts";
 
@@ -99,6 +99,8 @@ export async function closeStreamDetector(controller: StreamingCamera): Promise<
 export function startStream(controller: StreamingCamera, ref: CellRef, deps: StreamDependencies = defaultDependencies): void {
   const detector = deps.createDetector(detectorOptionsFor(deps.useLlmVision()), controller.value.previewSize ?? undefined);
   detectorsByController.set(controller, detector);
+  // The model loads while home shows the camera, so the detection screen may open on a ready detector.
+  void detector.ready?.then(() => ref.set(detectorStatusProvider, "ready"));
   let trackedId: number | null = 999;
   let trackedTime: number | null = null;
 
@@ -135,6 +137,7 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
         bytes,
         metadata: { size: imageSize, rotation, format, bytesPerRow: image.planes[0].bytesPerRow },
       });
+      if (ref.get(detectorStatusProvider) !== "ready") ref.set(detectorStatusProvider, "ready");
       // Answers come in frame order; the frame goes with the boxes drawn over it.
       detectGlobals.lastCameraImage = image;
       detectGlobals.detectorInputBytes = bytes;
@@ -150,6 +153,8 @@ export function startStream(controller: StreamingCamera, ref: CellRef, deps: Str
         if (ref.get(handsfreeEnabledProvider)) handsFreeStep(first);
       }
     } catch (e) {
+      // Before any answer, a failure means the detector could not start; later ones cost a frame.
+      if (ref.get(detectorStatusProvider) === "preparing") ref.set(detectorStatusProvider, "failed");
       console.log(`detector frame failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   };

@@ -77,6 +77,8 @@ export interface DetectionTiming {
 export interface ObjectDetector {
   /** Frames a stream may hand in before it waits for an answer, where the detector knows better than the stream. */
   readonly framesInFlight?: number;
+  /** Settles once the detector can answer frames without first loading its model; absent where it says nothing of that. */
+  readonly ready?: Promise<void>;
   processImage(image: InputImage): Promise<DetectedObject[]>;
   close(): Promise<void>;
 }

@@ -59,6 +59,10 @@ export class WorkerObjectDetector implements ObjectDetector {
     return sharedPool().pool.framesInFlight;
   }
 
+  get ready(): Promise<void> {
+    return sharedPool().pool.ready;
+  }
+
   processImage(image: InputImage): Promise<DetectedObject[]> {
     if (this.closed) return Promise.reject(new Error("detector is closed"));
     return this.tracking.track(sharedPool().pool.detect(this.session, image));

@@ -63,6 +63,18 @@ describe("detector worker pool", () => {
     expect(workers[1].received).toEqual([open(2)]);
   });
 
+  it("says it is ready once a worker has loaded the model", async () => {
+    const { pool, workers } = poolOf(2);
+    let ready = false;
+    void pool.ready.then(() => (ready = true));
+    pool.open(open(1));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    workers[0].ready();
+    await Promise.resolve();
+    expect(ready).toBe(true);
+  });
+
   it("queues frames in the first worker while none is ready; then a frame goes to an idle worker, or waits for the first to answer", () => {
     const { pool, workers } = poolOf(2);
     pool.open(open(1));

@@ -68,6 +68,9 @@ export class DetectorWorkerPool {
   private readonly openSessions = new Map<number, OpenMessage>();
   private nextId = 1;
   readyInfo: { backend: string; loadMs: number } | null = null;
+  private markReady: () => void = () => {};
+  /** Settles once a worker has loaded the model. */
+  readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   readonly stats = emptyStats();
 
   constructor(
@@ -154,6 +157,7 @@ export class DetectorWorkerPool {
   private receive(member: Member, m: FromWorker): void {
     if (m.type === "ready") {
       member.ready = true;
+      this.markReady();
       this.readyInfo ??= { backend: `${m.backend} × ${this.size === 1 ? "1 worker" : `${this.size} workers`}`, loadMs: m.loadMs };
       if (this.members.length < this.size) this.addMember();
       this.sendWaiting(member);
