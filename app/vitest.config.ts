@@ -7,6 +7,8 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
     testTimeout: 20_000,
+    // Style sheets the code reads as text; others come in empty.
+    css: { include: [/\.css\?raw$/] },
     // Its ESM build imports without file extensions, which only a bundler resolves.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
   },

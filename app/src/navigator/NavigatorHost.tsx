@@ -18,7 +18,6 @@ import { useForkRef } from "@mui/material/utils";
 import { TRANSITION_MS, type Navigator, type StackEntry } from "./Navigator.ts";
 import { syncWithHistory } from "./historySync.ts";
 import { usePresentedStack } from "./usePresentedStack.ts";
-import "./heroTransition.css";
 import type { EntryInfo, RouteTable } from "./types.ts";
 
 export const NavigatorContext = createContext<Navigator | null>(null);

@@ -92,7 +92,7 @@ afterEach(() => {
 });
 
 describe("hero transition between two pages", () => {
-  it("names the outgoing element for the old state and the incoming one for the new, both ways", async () => {
+  it("names the outgoing element for the old state and the incoming one for the new, both ways, under one style sheet", async () => {
     act(() => void navigator.push("/detect"));
     // The new page is not drawn before the old state has been captured.
     expect(screen.queryByTestId("detect-hero")).toBeNull();
@@ -108,6 +108,8 @@ describe("hero transition between two pages", () => {
     expect(vt.captured[1]).toEqual({ old: ["detect-hero=sortora-hero-0"], new: ["home-hero=sortora-hero-0"] });
     await vt.finish();
     expect(namedElements()).toEqual([]);
+    const sheets = [...document.head.querySelectorAll("style")].filter((s) => s.textContent?.includes(`.${HERO_TRANSITION_CLASS}::view-transition-group(*)`));
+    expect(sheets).toHaveLength(1);
   });
 
   it("waits for a lazily loaded page to show its tagged element", async () => {

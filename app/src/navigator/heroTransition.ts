@@ -7,6 +7,7 @@
 // the same time, and a view-transition-name on two elements at once aborts
 // the transition. The name sits on the outgoing element while the browser
 // captures the old state, and moves to the incoming one for the new state.
+import transitionStyles from "./heroTransition.css?raw";
 
 export const HERO_ATTRIBUTE = "data-hero";
 /** Marks a placeholder shown while a screen's code is loading. */
@@ -17,6 +18,16 @@ export const HERO_TRANSITION_CLASS = "sortora-hero-transition";
 export const HERO_WAIT_MS = 800;
 const POLL_MS = 16;
 const NAME_PROPERTY = "view-transition-name";
+const STYLE_ID = "sortora-hero-transition-style";
+
+/** Added on the first transition: as a style sheet linked from the page, it would hold up the first paint. */
+function addTransitionStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement("style");
+  style.id = STYLE_ID;
+  style.textContent = transitionStyles;
+  doc.head.append(style);
+}
 
 export interface PageChange {
   /** The page that is covered or leaves. */
@@ -96,6 +107,7 @@ async function runHeroTransition(
   let incomingHeroes: (HTMLElement | undefined)[] = [];
   const root = doc.documentElement;
   setNames(outgoingHeroes);
+  addTransitionStyles(doc);
   root.classList.add(HERO_TRANSITION_CLASS);
   const transition = start(async () => {
     clearNames(outgoingHeroes);
