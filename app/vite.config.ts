@@ -10,6 +10,8 @@ import { screenChunks } from "./vite/screenChunks.ts";
 import { startupPage } from "./vite/startupPage.ts";
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+// The screen a returning user's start opens on; a first start's welcome comes with the entry.
+const homeScreen = here("./src/home/HomeView.tsx");
 
 // `npm run dev -w app` talks to a Sortora server started beside it (npm start).
 const devBackend = process.env.SORTORA_DEV_SERVER ?? "http://127.0.0.1:8080";
@@ -17,7 +19,7 @@ const devBackend = process.env.SORTORA_DEV_SERVER ?? "http://127.0.0.1:8080";
 export default defineConfig({
   plugins: [
     react(),
-    startupPage(),
+    startupPage({ firstScreens: { home: homeScreen } }),
     fontFamilyAlias(),
     // Plugins that add files to the build go here, before pwa().
     detectorAssets(),
@@ -40,7 +42,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       // A returning user's first screen: one file after the entry instead of many.
-      output: { codeSplitting: { groups: screenChunks(here("./index.html"), { HomeView: here("./src/home/HomeView.tsx") }) } },
+      output: { codeSplitting: { groups: screenChunks(here("./index.html"), { HomeView: homeScreen }) } },
     },
   },
 });

@@ -16,6 +16,7 @@ import { openPreferences } from "./platform/preferences.ts";
 import { registerServiceWorker } from "./serviceWorkerRegistration.ts";
 import { setupRemoteConfig } from "./remoteConfig.ts";
 import { loadFirstScreenAhead } from "./frame/firstScreens.tsx";
+import { rememberFirstScreen } from "./frame/firstScreenCookie.ts";
 import { whenFirstScreenShown } from "./frame/firstScreenShown.ts";
 import { appStore } from "./store.ts";
 
@@ -40,6 +41,7 @@ export async function main(): Promise<void> {
 
   await migrateLegacyKeys(preferences);
   loadFirstScreenAhead(preferences.isInitialSettingFinished);
+  rememberFirstScreen(preferences.isInitialSettingFinished);
 
   globals.cameraList = await listCameras();
   watchCameraList();

@@ -3,8 +3,9 @@
 // link the entry script takes seconds; without this the phone shows a blank page
 // meanwhile. React replaces it with the real waiting screen when it mounts.
 // It also asks for the data every start needs, so that it travels beside the
-// scripts instead of after them.
-import type { Plugin } from "vite";
+// scripts instead of after them, and names the files of each screen a start may
+// open on, for the server to send along.
+import type { Plugin, Rolldown } from "vite";
 import schemes from "../src/theme/appColorSchemes.json" with { type: "json" };
 
 // The same figure as the waiting screen's CircularProgress: 40 px, a 3.6 px stroke on a 44-unit box.
@@ -35,9 +36,36 @@ const START_UP_DATA = ["/v1/config", "/v1/app-settings"].map((href) => ({
   injectTo: "head" as const,
 }));
 
-export function startupPage(): Plugin {
+/** Beside the build: for each first screen, the files a start that opens on it needs besides the entry. */
+export const FIRST_SCREENS_FILE = "first-screens.json";
+
+/** The chunk of each of `screens` (name → absolute module path), by name. */
+function screenFiles(bundle: Rolldown.OutputBundle, screens: Record<string, string>, base: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((item): item is Rolldown.OutputChunk => item.type === "chunk");
+  return Object.fromEntries(
+    Object.entries(screens).map(([name, screen]) => {
+      const chunk = chunks.find((c) => !c.isEntry && c.moduleIds.includes(screen));
+      if (!chunk) throw new Error(`no chunk holds the first screen ${screen}`);
+      return [name, [base + chunk.fileName]];
+    }),
+  );
+}
+
+/**
+ * `firstScreens`: the lazily loaded screens a start may open on (name → module). The server
+ * has the browser fetch the one a returning user's start opens on beside the entry; the
+ * page itself cannot, as a first start would then fetch code it does not need yet.
+ */
+export function startupPage({ firstScreens = {} }: { firstScreens?: Record<string, string> } = {}): Plugin {
+  let base = "/";
   return {
     name: "sortora-startup-page",
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      this.emitFile({ type: "asset", fileName: FIRST_SCREENS_FILE, source: JSON.stringify(screenFiles(bundle, firstScreens, base)) });
+    },
     transformIndexHtml(html, { path }) {
       // The app's own page only, not the development pages beside it.
       if (path !== "/index.html") return html;

@@ -10,13 +10,16 @@ import os from "node:os";
 import path from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
+import { FIRST_SCREEN_COOKIE } from "@sortora/protocol/firstScreen";
 import { ensureAppBuilt, snapshotAppDist } from "../harness/appBuild.ts";
 import { chromiumPath, freePort, startServer } from "../harness/index.ts";
 import { median } from "./median.ts";
 
+// A returning user's origin holds what the app's last start left: its preferences, and the
+// cookie that names the screen the next start opens on.
 const SCREENS = [
-  { name: "welcome", preferences: {} },
-  { name: "home", preferences: { isInitialSettingFinished: true } },
+  { name: "welcome", preferences: {}, firstScreen: null },
+  { name: "home", preferences: { isInitialSettingFinished: true }, firstScreen: "home" },
 ] as const;
 
 async function keepReport(name: string, report: unknown): Promise<void> {
@@ -42,6 +45,7 @@ async function audit(label: string, dist: string, screen: (typeof SCREENS)[numbe
     await page.evaluate((prefs) => {
       for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`sortora.pref.${key}`, JSON.stringify(value));
     }, screen.preferences);
+    if (screen.firstScreen) await browser.addCookies([{ name: FIRST_SCREEN_COOKIE, value: screen.firstScreen, url: server.url }]);
     const result = await lighthouse(`${server.url}/`, { port, output: "json", logLevel: "error", disableStorageReset: true });
     const lhr = result!.lhr;
     await keepReport(`${label}-${screen.name}-${round}`, lhr);

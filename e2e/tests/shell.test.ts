@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { firstScreen, launchBrowser, newPhoneContext, openApp, routeStack, screenshot, screensLoaded, servedAppDist, signInWithTestAccount, startServer, type TestServer } from "../harness/index.ts";
 
 // The build's record of its chunks, by source or chunk key.
-type Manifest = Record<string, { name?: string; imports?: string[]; dynamicImports?: string[] }>;
+type Manifest = Record<string, { file: string; name?: string; imports?: string[]; dynamicImports?: string[] }>;
 
 const BUILD_NUMBER = 10; // app/package.json "sortora.buildNumber"
 
@@ -116,6 +116,17 @@ describe("first screen", () => {
     expect(entry.imports ?? []).toEqual([]);
     const home = (entry.dynamicImports ?? []).find((key) => manifest[key].name === "HomeView");
     expect(home && (manifest[home].imports ?? [])).toEqual(["index.html"]);
+
+    // And the page asks for that file beside the entry, once a start has opened on home, never before.
+    const homePreload = `</${manifest[home!].file}>; rel=modulepreload`;
+    const startPageLink = async () => (await page.request.get("/")).headers().link;
+    await freshPage();
+    await openApp(page);
+    await expect.poll(screenName).toBe("initialSetting");
+    expect(await startPageLink()).toBeUndefined();
+    await openApp(page, { preferences: { isInitialSettingFinished: true } });
+    await expect.poll(screenName).toBe("home");
+    expect(await startPageLink()).toBe(homePreload);
   });
 
   it("a minimum above the build number shows the update screen", async () => {

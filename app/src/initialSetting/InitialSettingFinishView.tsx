@@ -6,6 +6,7 @@ import Checkbox from "@mui/material/Checkbox";
 import Typography from "@mui/material/Typography";
 import finishPicture from "../assets/images/11369_color.webp";
 import { logEvent, remoteConfig } from "../cloud/index.ts";
+import { rememberFirstScreen } from "../frame/firstScreenCookie.ts";
 import { useNavigator } from "../navigator/index.ts";
 import { preferences } from "../platform/preferences.ts";
 import { launchUrl } from "../platform/urlLauncher.ts";
@@ -24,6 +25,7 @@ export function InitialSettingFinishView() {
     setStarting(true);
     try {
       await preferences().set("isInitialSettingFinished", true);
+      rememberFirstScreen(true);
       logEvent("tutorial_complete");
       await navigator.pushNamedAndRemoveUntil("/home", () => false);
     } finally {

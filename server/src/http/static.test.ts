@@ -36,6 +36,7 @@ describe("security headers and compression", () => {
     fs.mkdirSync(path.join(dist, "assets"));
     fs.writeFileSync(path.join(dist, "assets", "detector.worker-AbC1.js"), "self.onmessage = () => {};");
     fs.writeFileSync(path.join(dist, "assets", "detector.worker-AbC1.js.br"), zlib.brotliCompressSync("self.onmessage = () => {};"));
+    fs.writeFileSync(path.join(dist, "first-screens.json"), JSON.stringify({ home: ["/assets/HomeView-Xy9.js"] }));
     const app = Fastify();
     registerErrorHandling(app);
     await registerCompression(app);
@@ -65,6 +66,20 @@ describe("security headers and compression", () => {
     }
     const page = await app.inject({ url: "/" });
     expect(String(page.headers["content-security-policy"])).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+    await app.close();
+  });
+
+  it.each([
+    ["no cookie", "/", undefined, undefined],
+    ["the first screen's cookie among others", "/", "a=1; sortora_first_screen=home; b=2", "</assets/HomeView-Xy9.js>; rel=modulepreload"],
+    ["it on an app route", "/home", "sortora_first_screen=home", "</assets/HomeView-Xy9.js>; rel=modulepreload"],
+    ["a screen the build does not list", "/", "sortora_first_screen=__proto__", undefined],
+    ["a cookie whose name only ends like it", "/", "x_sortora_first_screen=home", undefined],
+  ])("with %s, the start page has the browser fetch that screen's code: %s → %s", async (_case, url, cookie, link) => {
+    const app = await appWithDist();
+    const res = await app.inject({ url, headers: cookie ? { cookie } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.link).toBe(link);
     await app.close();
   });
 

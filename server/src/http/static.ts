@@ -7,6 +7,7 @@ import { constants as zlib } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { FIRST_SCREEN_COOKIE } from "@sortora/protocol/firstScreen";
 import { errorBody } from "./errors.ts";
 
 const NEVER_CACHED = new Set(["index.html", "sw.js", "service-worker.js", "registerSW.js", "manifest.webmanifest"]);
@@ -68,6 +69,29 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** Written by the app's build: the files each first screen needs besides the entry. */
+const FIRST_SCREENS_FILE = "first-screens.json";
+
+/** The `Link` header that has the browser fetch a first screen's files, by screen; none for a build without the list. */
+function firstScreenPreloads(distDir: string): Map<string, string> {
+  let files: Record<string, string[]>;
+  try {
+    files = JSON.parse(fs.readFileSync(path.join(distDir, FIRST_SCREENS_FILE), "utf8")) as Record<string, string[]>;
+  } catch {
+    return new Map();
+  }
+  return new Map(Object.entries(files).map(([screen, list]) => [screen, list.map((file) => `<${file}>; rel=modulepreload`).join(", ")]));
+}
+
+/** The first screen the request's cookie names, if any. */
+export function firstScreenOf(cookieHeader: string | undefined): string | undefined {
+  for (const pair of (cookieHeader ?? "").split(";")) {
+    const [name, value] = pair.split("=").map((part) => part.trim());
+    if (name === FIRST_SCREEN_COOKIE) return value;
+  }
+  return undefined;
+}
+
 export function registerStatic(app: FastifyInstance, distDir: string): void {
   // Set when the request arrives, in a callback hook: no promise per answer, and error
   // and not-found answers keep them as well.
@@ -82,10 +106,17 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
 
   const indexFile = path.join(distDir, "index.html");
   const built = fs.existsSync(indexFile);
+  const preloads = firstScreenPreloads(distDir);
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    // Only a value the build listed: the cookie is the browser's to change.
+    const link = preloads.get(firstScreenOf(request.headers.cookie) ?? "");
+    if (link) reply.header("link", link);
+    return reply.header("cache-control", "no-cache").sendFile("index.html");
+  };
   if (built) {
     // The build writes .br/.gz copies beside each file; preCompressed answers with them.
     app.register(fastifyStatic, { root: distDir, wildcard: true, index: false, cacheControl: false, preCompressed: true, setHeaders: setFileHeaders });
-    app.get("/", (_request, reply) => sendIndex(reply));
+    app.get("/", sendIndex);
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -97,10 +128,6 @@ export function registerStatic(app: FastifyInstance, distDir: string): void {
     if (!built) {
       return reply.status(503).type("text/html; charset=utf-8").send("<!doctype html><meta charset=utf-8><p>アプリがまだビルドされていません（npm run build）。</p>");
     }
-    return sendIndex(reply);
+    return sendIndex(request, reply);
   });
-}
-
-function sendIndex(reply: FastifyReply) {
-  return reply.header("cache-control", "no-cache").sendFile("index.html");
 }
