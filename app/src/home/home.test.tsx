@@ -62,7 +62,7 @@ describe("layout", () => {
   it.each([
     [false, "column", { height: "225px" }],
     [true, "row", { maxWidth: "600px" }],
-  ] as const)("landscape=%s lays the body out as a %s", (landscape, direction, cardSize) => {
+  ] as const)("landscape=%s lays the body out as a %s", async (landscape, direction, cardSize) => {
     orientation(landscape);
     prefs.set("demo_mode", true);
     renderScreen(<DefaultHomeView />);
@@ -71,7 +71,7 @@ describe("layout", () => {
     const slot = screen.getByTestId("camera-card-slot");
     expect(getComputedStyle(slot)).toMatchObject({ ...cardSize, margin: "10px" });
     // The card comes first, the lower part after it.
-    expect(slot.compareDocumentPosition(screen.getByText("For You")) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(slot.compareDocumentPosition(await screen.findByText("For You")) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(screen.getByTestId("preview").dataset.inDetectView).toBe("false");
   });
 });
@@ -82,7 +82,9 @@ describe("lower part", () => {
   it("in demo mode shows the notices and the calendar and queries no posts", async () => {
     prefs.set("demo_mode", true);
     renderScreen(<DefaultHomeView />);
-    for (const text of ["For You", "すべての取引を見る", "見積もりが完了しました", "今日16時ごろ引取予定", "青空市"]) {
+    // Demo mode's part comes in a file of its own.
+    await screen.findByText("For You");
+    for (const text of ["すべての取引を見る", "見積もりが完了しました", "今日16時ごろ引取予定", "青空市"]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByTestId("calendar-page-0")).toBeTruthy();
