@@ -6,11 +6,14 @@
 //
 // Membership follows the import graph before unused exports are dropped: a module the entry
 // reaches only through a barrel import (`import { Box } from "@mui/material"`) is put into
-// the entry. Import such modules by their own path in code the entry loads.
+// the entry. Import such modules by their own path in code the entry loads; the build fails
+// when the UI kit's barrel reaches a first file.
 import type { Rolldown } from "vite";
 
 // The bundler's own helpers, shared by every chunk.
 const RUNTIME_MODULE = "\0rolldown/runtime.js";
+/** Barrels of a whole library: one reached from a first file puts all of the library there. */
+const LIBRARY_BARRELS = [/[\\/]node_modules[\\/]@mui[\\/]material[\\/]esm[\\/]index\.js$/];
 
 /** The modules `root` imports statically, directly or through others, `root` included. */
 function staticClosure(root: string, ctx: Rolldown.ChunkingContext): Set<string> {
@@ -37,6 +40,11 @@ export function screenChunks(entryModule: string, screens: Record<string, string
     const assignment = new Map([...entry, RUNTIME_MODULE].map((id) => [id, "index"]));
     for (const [name, screen] of Object.entries(screens)) {
       for (const id of staticClosure(screen, ctx)) if (!assignment.has(id)) assignment.set(id, name);
+    }
+    for (const id of assignment.keys()) {
+      if (!LIBRARY_BARRELS.some((barrel) => barrel.test(id))) continue;
+      const importers = ctx.getModuleInfo(id)?.importers ?? [];
+      throw new Error(`${id} reaches the first files through ${importers.join(", ")}: import each component by its own path`);
     }
     return assignment;
   };
