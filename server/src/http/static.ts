@@ -84,7 +84,7 @@ function firstScreenPreloads(distDir: string): Map<string, string> {
 }
 
 /** The first screen the request's cookie names, if any. */
-export function firstScreenOf(cookieHeader: string | undefined): string | undefined {
+function firstScreenOf(cookieHeader: string | undefined): string | undefined {
   for (const pair of (cookieHeader ?? "").split(";")) {
     const [name, value] = pair.split("=").map((part) => part.trim());
     if (name === FIRST_SCREEN_COOKIE) return value;
