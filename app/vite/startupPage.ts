@@ -6,6 +6,8 @@
 // scripts instead of after them, and names the files of each screen a start may
 // open on, for the server to send along.
 import type { Plugin, Rolldown } from "vite";
+// By path: the build's configuration loads no workspace package's TypeScript by name.
+import { FIRST_SCREENS_FILE } from "../../protocol/src/firstScreen.ts";
 import schemes from "../src/theme/appColorSchemes.json" with { type: "json" };
 
 // The same figure as the waiting screen's CircularProgress: 40 px, a 3.6 px stroke on a 44-unit box.
@@ -35,9 +37,6 @@ const START_UP_DATA = ["/v1/config", "/v1/app-settings"].map((href) => ({
   attrs: { rel: "preload", href, as: "fetch", crossorigin: "" },
   injectTo: "head" as const,
 }));
-
-/** Beside the build: for each first screen, the files a start that opens on it needs besides the entry. */
-export const FIRST_SCREENS_FILE = "first-screens.json";
 
 /** The chunk of each of `screens` (name → absolute module path), by name. */
 function screenFiles(bundle: Rolldown.OutputBundle, screens: Record<string, string>, base: string): Record<string, string[]> {

@@ -263,7 +263,7 @@ interface BottomControlProps {
   onClassify: () => void;
 }
 
-const guidanceBox = { bgcolor: "rgba(0,0,0,0.7)", color: "white", borderRadius: 3, px: 3, py: 1.5 } as const;
+const guidanceBox = { bgcolor: "rgba(0,0,0,0.7)", color: "white", borderRadius: 3, px: 3, py: 1.5, display: "flex", alignItems: "center", gap: 1 } as const;
 
 function BottomControl({ isSearching, isObjectDetected, trackingTime, detectorStatus, onStop, onClassify }: BottomControlProps) {
   if (isSearching) {
@@ -289,7 +289,7 @@ function BottomControl({ isSearching, isObjectDetected, trackingTime, detectorSt
   }
   if (detectorStatus === "failed") {
     return (
-      <Box role="alert" sx={{ ...guidanceBox, display: "flex", alignItems: "center", gap: 1 }}>
+      <Box role="alert" sx={guidanceBox}>
         <Typography>モノを見分ける準備ができませんでした</Typography>
         {/* A new start fetches the detector's files again. */}
         <Button variant="contained" onClick={() => window.location.reload()} sx={{ flexShrink: 0 }}>
@@ -299,7 +299,7 @@ function BottomControl({ isSearching, isObjectDetected, trackingTime, detectorSt
     );
   }
   return (
-    <Box role="status" sx={{ ...guidanceBox, display: "flex", alignItems: "center", gap: 1 }}>
+    <Box role="status" sx={guidanceBox}>
       {detectorStatus === "preparing" && <CircularProgress size={16} aria-hidden="true" sx={{ color: "white", flexShrink: 0 }} />}
       <Typography>{detectorStatus === "preparing" ? "モノを見分ける準備をしています" : "不要なモノにカメラを向けてください"}</Typography>
     </Box>

@@ -6,6 +6,7 @@ import zlib from "node:zlib";
 import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
 import { registerErrorHandling } from "./errors.ts";
+import { FIRST_SCREENS_FILE } from "@sortora/protocol/firstScreen";
 import { registerCompression, registerStatic } from "./static.ts";
 
 describe("isolation headers", () => {
@@ -36,7 +37,7 @@ describe("security headers and compression", () => {
     fs.mkdirSync(path.join(dist, "assets"));
     fs.writeFileSync(path.join(dist, "assets", "detector.worker-AbC1.js"), "self.onmessage = () => {};");
     fs.writeFileSync(path.join(dist, "assets", "detector.worker-AbC1.js.br"), zlib.brotliCompressSync("self.onmessage = () => {};"));
-    fs.writeFileSync(path.join(dist, "first-screens.json"), JSON.stringify({ home: ["/assets/HomeView-Xy9.js"] }));
+    fs.writeFileSync(path.join(dist, FIRST_SCREENS_FILE), JSON.stringify({ home: ["/assets/HomeView-Xy9.js"] }));
     const app = Fastify();
     registerErrorHandling(app);
     await registerCompression(app);

@@ -7,7 +7,7 @@ import { constants as zlib } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { FIRST_SCREEN_COOKIE } from "@sortora/protocol/firstScreen";
+import { FIRST_SCREEN_COOKIE, FIRST_SCREENS_FILE } from "@sortora/protocol/firstScreen";
 import { errorBody } from "./errors.ts";
 
 const NEVER_CACHED = new Set(["index.html", "sw.js", "service-worker.js", "registerSW.js", "manifest.webmanifest"]);
@@ -68,9 +68,6 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 }
-
-/** Written by the app's build: the files each first screen needs besides the entry. */
-const FIRST_SCREENS_FILE = "first-screens.json";
 
 /** The `Link` header that has the browser fetch a first screen's files, by screen; none for a build without the list. */
 function firstScreenPreloads(distDir: string): Map<string, string> {
